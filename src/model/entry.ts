@@ -145,7 +145,11 @@ export const spCat = (ml: number, spiritCategory: SpiritCategory): Ingredient =>
   spiritCategory,
 });
 /** Spirit by key, amount in ml. */
-export const spKey = (ml: number, key: SpiritKey): Ingredient => ({ kind: 'spirit', amount: ml, key });
+export const spKey = (ml: number, key: SpiritKey): Ingredient => ({
+  kind: 'spirit',
+  amount: ml,
+  key,
+});
 /** Consumable, amount in the item's own unit. */
 export const cons = (amount: number, consumableKey: ConsumableKey): Ingredient => ({
   kind: 'consumable',

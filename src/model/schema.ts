@@ -1,30 +1,14 @@
-import * as v from "valibot";
-import type {
-  AuthSession,
-  Consumable,
-  HistoryEntry,
-  QueueItem,
-  Spirit,
-  SyncPayload,
-  UserProfile,
-} from "./types";
-import { CONSUMABLE_UNITS, SPIRIT_CATEGORIES } from "./types";
+import * as v from 'valibot';
+import type { AuthSession, Consumable, HistoryEntry, QueueItem, Spirit, SyncPayload, UserProfile } from './types';
+import { CONSUMABLE_UNITS, SPIRIT_CATEGORIES } from './types';
 
 // Bounds keep a hostile copy from carrying megabyte strings or absurd numbers into the store.
 const MAX_TEXT = 200;
 const text = v.pipe(v.string(), v.maxLength(MAX_TEXT));
 const nonEmptyText = v.pipe(v.string(), v.minLength(1), v.maxLength(MAX_TEXT));
 const amount = v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(1e9));
-const stamp = v.pipe(
-  v.number(),
-  v.integer(),
-  v.minValue(0),
-  v.maxValue(8.64e15),
-);
-const hexColor = v.pipe(
-  v.string(),
-  v.regex(/^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/),
-);
+const stamp = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(8.64e15));
+const hexColor = v.pipe(v.string(), v.regex(/^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/));
 
 const localizedName = v.strictObject({ ru: text, en: text });
 
@@ -109,10 +93,7 @@ export function parseSyncPayload(data: unknown): SyncPayload | undefined {
 }
 
 /** Keeps the records of a list that match the schema; undefined when the value is not a list at all. */
-export function keepValid<T>(
-  schema: v.GenericSchema<unknown, T>,
-  list: unknown,
-): T[] | undefined {
+export function keepValid<T>(schema: v.GenericSchema<unknown, T>, list: unknown): T[] | undefined {
   if (!Array.isArray(list)) return undefined;
   const out: T[] = [];
   for (const item of list) {

@@ -36,16 +36,7 @@ export type CocktailCategory = 'unforgettables' | 'contemporary' | 'new-era';
 export const COCKTAIL_CATEGORIES: readonly CocktailCategory[] = ['unforgettables', 'contemporary', 'new-era'];
 
 export type GlassKind =
-  | 'martini'
-  | 'coupe'
-  | 'rocks'
-  | 'highball'
-  | 'collins'
-  | 'flute'
-  | 'hurricane'
-  | 'wine'
-  | 'margarita'
-  | 'julep';
+  'martini' | 'coupe' | 'rocks' | 'highball' | 'collins' | 'flute' | 'hurricane' | 'wine' | 'margarita' | 'julep';
 export const GLASS_KINDS: readonly GlassKind[] = [
   'martini',
   'coupe',

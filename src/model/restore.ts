@@ -1,0 +1,51 @@
+import * as v from 'valibot';
+import type { BarState } from './store';
+import {
+  authSessionSchema,
+  consumableSchema,
+  historyEntrySchema,
+  keepValid,
+  queueItemSchema,
+  spiritSchema,
+  userProfileSchema,
+} from './schema';
+import { HISTORY_LIMIT } from './starter';
+
+const SYNC_STATUSES = ['idle', 'offline', 'syncing', 'synced', 'error'] as const;
+const isStamp = (x: unknown): x is number => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0;
+
+/**
+ * The fields of a stored snapshot that are sound, checked one by one. A malformed field is left out
+ * (its initial value stands) and malformed records are dropped, so a damaged snapshot can never
+ * put a shape into the store that a screen would trip over.
+ */
+export function restoreSnapshotFields(data: unknown): Partial<BarState> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return {};
+  const d = data as Record<string, unknown>;
+  const out: { -readonly [K in keyof BarState]?: BarState[K] } = {};
+
+  if (typeof d.onboarded === 'boolean') out.onboarded = d.onboarded;
+  if (d.lang === 'ru' || d.lang === 'en') out.lang = d.lang;
+  const user = v.safeParse(userProfileSchema, d.user);
+  if (user.success) out.user = user.output;
+  const spirits = keepValid(spiritSchema, d.spirits);
+  if (spirits) out.spirits = spirits;
+  const consumables = keepValid(consumableSchema, d.consumables);
+  if (consumables) out.consumables = consumables;
+  if (Array.isArray(d.favorites)) {
+    out.favorites = d.favorites.filter((f): f is string => typeof f === 'string' && f.length > 0);
+  }
+  const queue = keepValid(queueItemSchema, d.queue);
+  if (queue) out.queue = queue;
+  const history = keepValid(historyEntrySchema, d.history);
+  if (history) out.history = history.slice(0, HISTORY_LIMIT);
+  const auth = v.safeParse(authSessionSchema, d.auth);
+  if (auth.success) out.auth = auth.output;
+  if (typeof d.syncStatus === 'string' && (SYNC_STATUSES as readonly string[]).includes(d.syncStatus)) {
+    out.syncStatus = d.syncStatus as BarState['syncStatus'];
+  }
+  if (isStamp(d.lastSyncedAt)) out.lastSyncedAt = d.lastSyncedAt;
+  if (isStamp(d.dataUpdatedAt)) out.dataUpdatedAt = d.dataUpdatedAt;
+  if (typeof d.dirty === 'boolean') out.dirty = d.dirty;
+  return out;
+}

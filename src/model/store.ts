@@ -1,0 +1,401 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+import type {
+  AuthSession,
+  Consumable,
+  HistoryEntry,
+  Language,
+  QueueItem,
+  Spirit,
+  SyncPayload,
+  SyncStatus,
+  UserProfile,
+} from './types';
+import { applyConsumption } from './stock';
+import { randomToken, round2 } from './ids';
+import { DEFAULT_FAVORITES, starterConsumables, starterSpirits } from './starter';
+import { restoreSnapshotFields } from './restore';
+import { migrateSnapshot } from './migrate';
+
+export const STORAGE_KEY = 'mixvale-v1';
+export const STATE_VERSION = 4;
+
+export const USER_COLORS: readonly string[] = Object.freeze(['#a3d43b', '#e0729b', '#7c5cff', '#ff9f3a', '#7fd6ff']);
+
+/** The persisted data of the bar. */
+export interface BarState {
+  readonly onboarded: boolean;
+  readonly lang: Language;
+  readonly user?: UserProfile;
+  readonly spirits: readonly Spirit[];
+  readonly consumables: readonly Consumable[];
+  readonly favorites: readonly string[];
+  readonly queue: readonly QueueItem[];
+  readonly history: readonly HistoryEntry[];
+  readonly auth?: AuthSession;
+  readonly syncStatus: SyncStatus;
+  readonly lastSyncedAt?: number;
+  readonly dataUpdatedAt: number;
+  readonly dirty: boolean;
+}
+
+export const BAR_STATE_FIELDS = [
+  'onboarded',
+  'lang',
+  'user',
+  'spirits',
+  'consumables',
+  'favorites',
+  'queue',
+  'history',
+  'auth',
+  'syncStatus',
+  'lastSyncedAt',
+  'dataUpdatedAt',
+  'dirty',
+] as const satisfies readonly (keyof BarState)[];
+
+export type NewSpirit = Omit<Spirit, 'id' | 'addedAt'> & Partial<Pick<Spirit, 'id' | 'addedAt'>>;
+export type NewConsumable = Omit<Consumable, 'id'> & Partial<Pick<Consumable, 'id'>>;
+
+export interface BarActions {
+  setOnboarded(flag: boolean): void;
+  setLang(lang: Language): void;
+  signIn(name: string, email: string): void;
+  signOut(): void;
+  setAuth(auth: AuthSession | undefined): void;
+  setSyncStatus(status: SyncStatus): void;
+  markPushed(stamp: number): void;
+  applyRemoteState(payload: Partial<SyncPayload>, stamp: number): void;
+  addSpirit(fields: NewSpirit): void;
+  updateSpirit(id: string, fields: Partial<Omit<Spirit, 'id'>>): void;
+  adjustSpirit(id: string, deltaMl: number): void;
+  refillSpirit(id: string): void;
+  removeSpirit(id: string): void;
+  addConsumable(fields: NewConsumable): void;
+  updateConsumable(id: string, fields: Partial<Omit<Consumable, 'id'>>): void;
+  adjustConsumable(id: string, delta: number): void;
+  refillConsumable(id: string): void;
+  removeConsumable(id: string): void;
+  toggleFavorite(cocktailId: string): void;
+  queueAdd(cocktailId: string): void;
+  queueRemove(cocktailId: string): void;
+  queueSetQty(cocktailId: string, qty: number): void;
+  queueClear(): void;
+  makeCocktail(cocktailId: string, qty?: number): void;
+  completeQueue(): void;
+  resetAll(): void;
+}
+
+export type BarStoreState = BarState & BarActions;
+
+/** Fields that may be written directly; `undefined` clears an optional field. */
+export type BarPatch = {
+  -readonly [K in keyof BarState]?: BarState[K] | undefined;
+};
+
+export type BarListener = (state: BarStoreState, prev: BarStoreState) => void;
+
+export interface BarStore extends StoreApi<BarStoreState> {
+  currentState(): BarStoreState;
+  patchState(fields: BarPatch): void;
+  subscribe(listener: BarListener): () => void;
+}
+
+/** The subset of Web Storage the store needs. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export function initialBarState(): BarState {
+  // Spirits before consumables: the starter ids and back-dating depend on the order.
+  const spirits = starterSpirits();
+  const consumables = starterConsumables();
+  return {
+    onboarded: false,
+    lang: 'ru',
+    spirits,
+    consumables,
+    favorites: DEFAULT_FAVORITES,
+    queue: [],
+    history: [],
+    syncStatus: 'idle',
+    dataUpdatedAt: 0,
+    dirty: false,
+  };
+}
+
+/** Drops optional fields that are set to undefined so records keep "absent, never undefined". */
+function withoutUndefined<T extends object>(value: T): T {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = v;
+  return out as T;
+}
+
+function pickBarState(state: BarStoreState): BarState {
+  const out: Record<string, unknown> = {};
+  for (const field of BAR_STATE_FIELDS) if (state[field] !== undefined) out[field] = state[field];
+  return out as unknown as BarState;
+}
+
+function defaultStorage(): KeyValueStorage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reading or writing storage never breaks the app: bad text reads as nothing, a refused write is dropped. */
+function snapshotStorage(storage: KeyValueStorage | undefined): PersistStorage<BarState> {
+  return {
+    getItem(name) {
+      try {
+        const raw = storage?.getItem(name);
+        if (raw == null) return null;
+        const parsed: unknown = JSON.parse(raw);
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+        return parsed as StorageValue<BarState>;
+      } catch {
+        return null;
+      }
+    },
+    setItem(name, value) {
+      try {
+        storage?.setItem(name, JSON.stringify(value));
+      } catch {
+        // quota or private mode: keep working from memory
+      }
+    },
+    removeItem(name) {
+      try {
+        storage?.removeItem(name);
+      } catch {
+        // nothing to do
+      }
+    },
+  };
+}
+
+function replaceById<T extends { readonly id: string }>(list: readonly T[], id: string, change: (item: T) => T): T[] {
+  return list.map((item) => (item.id === id ? change(item) : item));
+}
+
+const clampMl = (value: number, size: number): number => Math.min(size, Math.max(0, value));
+
+export function createBarStore(storage: KeyValueStorage | undefined = defaultStorage()): BarStore {
+  const api = createStore<BarStoreState>()(
+    persist(
+      (rawSet, get) => {
+        // Every write goes through here so a cleared optional field is removed, not left as undefined.
+        const set = (patch: BarPatch): void => {
+          rawSet((state) => {
+            const next: Record<string, unknown> = { ...state, ...patch };
+            for (const [k, v] of Object.entries(patch)) if (v === undefined) delete next[k];
+            return next as unknown as BarStoreState;
+          }, true);
+        };
+        return {
+          ...initialBarState(),
+
+          setOnboarded: (flag) => set({ onboarded: flag }),
+          setLang: (lang) => set({ lang }),
+          signIn: (name, email) => {
+            const trimmedName = name.trim();
+            const trimmedEmail = email.trim();
+            const prev = get().user;
+            const same = prev !== undefined && prev.email === trimmedEmail;
+            const user: UserProfile = {
+              name: trimmedName || (prev?.name ? prev.name : 'Bartender'),
+              email: trimmedEmail,
+              color: same ? prev.color : (USER_COLORS[Math.floor(Math.random() * USER_COLORS.length)] ?? '#a3d43b'),
+              since: same ? prev.since : Date.now(),
+            };
+            set({ user });
+          },
+          signOut: () => set({ user: undefined }),
+          setAuth: (auth) => set({ auth }),
+          setSyncStatus: (syncStatus) => set({ syncStatus }),
+          markPushed: (stamp) =>
+            set({
+              dataUpdatedAt: stamp,
+              dirty: false,
+              lastSyncedAt: Date.now(),
+              syncStatus: 'synced',
+            }),
+          applyRemoteState: (payload, stamp) => {
+            const next: BarPatch = { dataUpdatedAt: stamp };
+            if (payload.spirits !== undefined) next.spirits = payload.spirits;
+            if (payload.consumables !== undefined) next.consumables = payload.consumables;
+            if (payload.favorites !== undefined) next.favorites = payload.favorites;
+            if (payload.history !== undefined) next.history = payload.history;
+            set(next);
+          },
+
+          addSpirit: (fields) => {
+            const spirit: Spirit = withoutUndefined({
+              ...fields,
+              id: `sp_${randomToken()}`,
+              addedAt: Date.now(),
+            });
+            set({ spirits: [spirit, ...get().spirits] });
+          },
+          updateSpirit: (id, fields) =>
+            set({
+              spirits: replaceById(get().spirits, id, (s) => withoutUndefined({ ...s, ...fields, id: s.id })),
+            }),
+          adjustSpirit: (id, deltaMl) =>
+            set({
+              spirits: replaceById(get().spirits, id, (s) => ({
+                ...s,
+                remainingMl: clampMl(s.remainingMl + deltaMl, s.bottleSizeMl),
+              })),
+            }),
+          refillSpirit: (id) =>
+            set({
+              spirits: replaceById(get().spirits, id, (s) => ({
+                ...s,
+                remainingMl: s.bottleSizeMl,
+              })),
+            }),
+          removeSpirit: (id) => set({ spirits: get().spirits.filter((s) => s.id !== id) }),
+
+          addConsumable: (fields) => {
+            const item: Consumable = withoutUndefined({
+              ...fields,
+              id: `co_${randomToken()}`,
+            });
+            set({ consumables: [item, ...get().consumables] });
+          },
+          updateConsumable: (id, fields) =>
+            set({
+              consumables: replaceById(get().consumables, id, (c) => withoutUndefined({ ...c, ...fields, id: c.id })),
+            }),
+          adjustConsumable: (id, delta) =>
+            set({
+              consumables: replaceById(get().consumables, id, (c) => ({
+                ...c,
+                quantity: Math.max(0, round2(c.quantity + delta)),
+              })),
+            }),
+          refillConsumable: (id) =>
+            set({
+              consumables: replaceById(get().consumables, id, (c) => ({
+                ...c,
+                quantity: c.capacity,
+              })),
+            }),
+          removeConsumable: (id) => set({ consumables: get().consumables.filter((c) => c.id !== id) }),
+
+          toggleFavorite: (cocktailId) => {
+            const favorites = get().favorites;
+            set({
+              favorites: favorites.includes(cocktailId)
+                ? favorites.filter((f) => f !== cocktailId)
+                : [cocktailId, ...favorites],
+            });
+          },
+          queueAdd: (cocktailId) => {
+            const queue = get().queue;
+            set({
+              queue: queue.some((q) => q.cocktailId === cocktailId)
+                ? queue.map((q) => (q.cocktailId === cocktailId ? { ...q, qty: q.qty + 1 } : q))
+                : [...queue, { cocktailId, qty: 1 }],
+            });
+          },
+          queueRemove: (cocktailId) =>
+            set({
+              queue: get().queue.filter((q) => q.cocktailId !== cocktailId),
+            }),
+          queueSetQty: (cocktailId, qty) => {
+            const queue = get().queue;
+            set({
+              queue:
+                qty <= 0
+                  ? queue.filter((q) => q.cocktailId !== cocktailId)
+                  : queue.map((q) => (q.cocktailId === cocktailId ? { ...q, qty } : q)),
+            });
+          },
+          queueClear: () => set({ queue: [] }),
+          makeCocktail: (cocktailId, qty = 1) => set(applyConsumption(get(), [{ cocktailId, qty }])),
+          completeQueue: () => {
+            const state = get();
+            if (state.queue.length === 0) {
+              set({});
+              return;
+            }
+            set({ ...applyConsumption(state, state.queue), queue: [] });
+          },
+          resetAll: () =>
+            set({
+              spirits: starterSpirits(),
+              consumables: starterConsumables(),
+              favorites: DEFAULT_FAVORITES,
+              queue: [],
+              history: [],
+            }),
+        };
+      },
+      {
+        name: STORAGE_KEY,
+        version: STATE_VERSION,
+        storage: snapshotStorage(storage),
+        partialize: pickBarState,
+        migrate: (data, version) => migrateSnapshot(data, version) as unknown as BarState,
+        merge: (persisted, current) => ({
+          ...current,
+          ...restoreSnapshotFields(persisted),
+        }),
+      },
+    ),
+  );
+
+  // Deliver changes in the order they happened: a change made inside a listener is announced
+  // after the current one has reached every listener, never interleaved with it.
+  const listeners = new Set<BarListener>();
+  const pending: [BarStoreState, BarStoreState][] = [];
+  let delivering = false;
+  api.subscribe((state, prev) => {
+    pending.push([state, prev]);
+    if (delivering) return;
+    delivering = true;
+    try {
+      for (let next = pending.shift(); next; next = pending.shift()) {
+        for (const listener of [...listeners]) {
+          try {
+            listener(next[0], next[1]);
+          } catch (error) {
+            queueMicrotask(() => {
+              throw error;
+            });
+          }
+        }
+      }
+    } finally {
+      delivering = false;
+    }
+  });
+
+  const store: BarStore = {
+    ...api,
+    getState: api.getState,
+    setState: api.setState,
+    getInitialState: api.getInitialState,
+    currentState: api.getState,
+    patchState: (fields) =>
+      api.setState((state) => {
+        const next: Record<string, unknown> = { ...state, ...fields };
+        for (const [k, v] of Object.entries(fields)) if (v === undefined) delete next[k];
+        return next as unknown as BarStoreState;
+      }, true),
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+  return store;
+}
