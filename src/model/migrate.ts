@@ -1,5 +1,8 @@
 import { DEFAULT_FAVORITES, starterConsumables, starterSpirits } from './starter';
 
+/** The versions a snapshot must reach, in order; each has its rule below. */
+export const MIGRATION_STEPS: readonly number[] = [3, 4];
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**

@@ -7,7 +7,8 @@ const MAX_TEXT = 200;
 const text = v.pipe(v.string(), v.maxLength(MAX_TEXT));
 const nonEmptyText = v.pipe(v.string(), v.minLength(1), v.maxLength(MAX_TEXT));
 const amount = v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(1e9));
-const stamp = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(8.64e15));
+// Record times are whole ms; a bottle back-dated before the epoch is odd but not worth dropping.
+const stamp = v.pipe(v.number(), v.integer(), v.minValue(-8.64e15), v.maxValue(8.64e15));
 const hexColor = v.pipe(v.string(), v.regex(/^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/));
 
 const localizedName = v.strictObject({ ru: text, en: text });
