@@ -29,93 +29,139 @@ export function pickFullest(bottles: readonly Spirit[]): Spirit | undefined {
   return best;
 }
 
-function fullestOfCategory(spirits: readonly Spirit[], category: SpiritCategory): Spirit | undefined {
-  let best: Spirit | undefined;
-  for (const b of spirits) {
-    if (b.category === category && (best === undefined || b.remainingMl > best.remainingMl)) best = b;
+interface SpiritIndex {
+  /** First bottle in list order per key. */
+  readonly byKey: Map<string, Spirit>;
+  /** Fullest bottle per category, earlier bottle on a tie. */
+  readonly fullest: Map<SpiritCategory, Spirit>;
+}
+
+// Lists are never changed in place, so an index built once per list identity stays true;
+// the bar home asks about every recipe against the same lists.
+const spiritIndexes = new WeakMap<readonly Spirit[], SpiritIndex>();
+const consumableIndexes = new WeakMap<readonly Consumable[], Map<string, Consumable>>();
+
+function spiritIndex(spirits: readonly Spirit[]): SpiritIndex {
+  let index = spiritIndexes.get(spirits);
+  if (!index) {
+    const byKey = new Map<string, Spirit>();
+    const fullest = new Map<SpiritCategory, Spirit>();
+    for (const b of spirits) {
+      if (!byKey.has(b.key)) byKey.set(b.key, b);
+      const best = fullest.get(b.category);
+      if (best === undefined || b.remainingMl > best.remainingMl) fullest.set(b.category, b);
+    }
+    index = { byKey, fullest };
+    spiritIndexes.set(spirits, index);
   }
-  return best;
+  return index;
+}
+
+function consumableIndex(consumables: readonly Consumable[]): Map<string, Consumable> {
+  let index = consumableIndexes.get(consumables);
+  if (!index) {
+    index = new Map();
+    for (const c of consumables) if (!index.has(c.key)) index.set(c.key, c);
+    consumableIndexes.set(consumables, index);
+  }
+  return index;
+}
+
+/** The same rules as findSpiritFor, without the index: for working lists that change as they are used. */
+function findSpiritIn(spirits: readonly Spirit[], ingredient: Ingredient): Spirit | undefined {
+  if (ingredient.kind !== 'spirit') return undefined;
+  const { key, spiritCategory } = ingredient;
+  const fullestOf = (category: SpiritCategory) => pickFullest(spirits.filter((b) => b.category === category));
+  if (key) {
+    const exact = spirits.find((b) => b.key === key);
+    if (exact) return exact;
+    const alias = Object.hasOwn(spiritKeyAliases, key) ? spiritKeyAliases[key] : undefined;
+    return alias ? fullestOf(alias) : undefined;
+  }
+  return spiritCategory ? fullestOf(spiritCategory) : undefined;
 }
 
 export function findSpiritFor(spirits: readonly Spirit[], ingredient: Ingredient): Spirit | undefined {
   if (ingredient.kind !== 'spirit') return undefined;
   const { key, spiritCategory } = ingredient;
+  const index = spiritIndex(spirits);
   if (key) {
-    const exact = spirits.find((s) => s.key === key);
+    const exact = index.byKey.get(key);
     if (exact) return exact;
     const alias = Object.hasOwn(spiritKeyAliases, key) ? spiritKeyAliases[key] : undefined;
-    return alias ? fullestOfCategory(spirits, alias) : undefined;
+    return alias ? index.fullest.get(alias) : undefined;
   }
-  if (spiritCategory) return fullestOfCategory(spirits, spiritCategory);
+  if (spiritCategory) return index.fullest.get(spiritCategory);
   return undefined;
 }
 
 export function findConsumableFor(consumables: readonly Consumable[], ingredient: Ingredient): Consumable | undefined {
   if (ingredient.kind !== 'consumable' || !ingredient.consumableKey) return undefined;
-  const key = ingredient.consumableKey;
-  return consumables.find((c) => c.key === key);
+  return consumableIndex(consumables).get(ingredient.consumableKey);
 }
 
 const isTracked = (ing: Ingredient): boolean => ing.kind !== 'other' && ing.amount > 0;
+
+function fillStatuses(
+  cocktail: Cocktail,
+  spirits: readonly Spirit[],
+  consumables: readonly Consumable[],
+  statuses: IngredientStatus[],
+): void {
+  const ings = cocktail.ingredients;
+  const served: (Spirit | Consumable | undefined)[] = new Array(ings.length);
+  for (let i = 0; i < ings.length; i += 1) {
+    const ing = ings[i]!;
+    if (!isTracked(ing)) {
+      statuses[i] = 'untracked';
+      continue;
+    }
+    const item = ing.kind === 'spirit' ? findSpiritFor(spirits, ing) : findConsumableFor(consumables, ing);
+    served[i] = item;
+    statuses[i] = item ? 'ok' : 'missing';
+  }
+  // Lines that resolve to the same item add up; items are told apart by kind and id, so a bottle
+  // and a stock item never share a need. Recipes are short, so a scan beats a map here.
+  for (let i = 0; i < ings.length; i += 1) {
+    const item = served[i];
+    if (item === undefined) continue;
+    const kind = ings[i]!.kind;
+    let need = 0;
+    for (let j = 0; j < ings.length; j += 1) {
+      const other = served[j];
+      if (other !== undefined && ings[j]!.kind === kind && other.id === item.id) need += ings[j]!.amount;
+    }
+    const level = kind === 'spirit' ? (item as Spirit).remainingMl : (item as Consumable).quantity;
+    if (level < need) statuses[i] = 'low';
+  }
+}
 
 export function ingredientStatuses(
   cocktail: Cocktail,
   spirits: readonly Spirit[],
   consumables: readonly Consumable[],
 ): IngredientStatus[] {
-  const statuses: IngredientStatus[] = [];
-  // Item identity is kind + id, so a bottle and a stock item never share a need.
-  const identities: (string | undefined)[] = [];
-  const level = new Map<string, number>();
-  const need = new Map<string, number>();
-  for (const ing of cocktail.ingredients) {
-    if (!isTracked(ing)) {
-      statuses.push('untracked');
-      identities.push(undefined);
-      continue;
-    }
-    let identity: string | undefined;
-    if (ing.kind === 'spirit') {
-      const bottle = findSpiritFor(spirits, ing);
-      if (bottle) {
-        identity = `spirit:${bottle.id}`;
-        level.set(identity, bottle.remainingMl);
-      }
-    } else {
-      const item = findConsumableFor(consumables, ing);
-      if (item) {
-        identity = `${ing.kind}:${item.id}`;
-        level.set(identity, item.quantity);
-      }
-    }
-    if (identity === undefined) {
-      statuses.push('missing');
-      identities.push(undefined);
-      continue;
-    }
-    need.set(identity, (need.get(identity) ?? 0) + ing.amount);
-    statuses.push('ok');
-    identities.push(identity);
-  }
-  for (let i = 0; i < statuses.length; i += 1) {
-    const identity = identities[i];
-    if (identity !== undefined && (level.get(identity) ?? 0) < (need.get(identity) ?? 0)) statuses[i] = 'low';
-  }
+  const statuses = new Array<IngredientStatus>(cocktail.ingredients.length);
+  fillStatuses(cocktail, spirits, consumables, statuses);
   return statuses;
 }
+
+const NONE: readonly number[] = Object.freeze([]);
 
 export function checkAvailability(
   cocktail: Cocktail,
   spirits: readonly Spirit[],
   consumables: readonly Consumable[],
 ): Availability {
-  const missing: number[] = [];
-  const short: number[] = [];
-  ingredientStatuses(cocktail, spirits, consumables).forEach((status, i) => {
-    if (status === 'missing') missing.push(i);
-    else if (status === 'low') short.push(i);
-  });
-  return { ok: missing.length === 0 && short.length === 0, missing, short };
+  const statuses = new Array<IngredientStatus>(cocktail.ingredients.length);
+  fillStatuses(cocktail, spirits, consumables, statuses);
+  let missing = NONE;
+  let short = NONE;
+  for (let i = 0; i < statuses.length; i += 1) {
+    if (statuses[i] === 'missing') missing = missing === NONE ? [i] : [...missing, i];
+    else if (statuses[i] === 'low') short = short === NONE ? [i] : [...short, i];
+  }
+  return { ok: missing === NONE && short === NONE, missing, short };
 }
 
 export function isSpiritLow(spirit: Spirit): boolean {
@@ -149,7 +195,7 @@ export function applyConsumption(state: StockLists, items: readonly QueueItem[])
       if (!isTracked(ing)) continue;
       const deduction = ing.amount * item.qty;
       if (ing.kind === 'spirit') {
-        const bottle = findSpiritFor(spirits, ing);
+        const bottle = findSpiritIn(spirits, ing);
         if (bottle) {
           const i = spirits.indexOf(bottle);
           spirits[i] = {
@@ -158,7 +204,7 @@ export function applyConsumption(state: StockLists, items: readonly QueueItem[])
           };
         }
       } else {
-        const stockItem = findConsumableFor(consumables, ing);
+        const stockItem = !ing.consumableKey ? undefined : consumables.find((c) => c.key === ing.consumableKey);
         if (stockItem) {
           const i = consumables.indexOf(stockItem);
           consumables[i] = {

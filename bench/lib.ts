@@ -1,0 +1,18 @@
+/** Median time per call in microseconds, over `rounds` batches of `batch` calls each. */
+export function measure(fn: () => void, { rounds = 41, batch = 200 }: { rounds?: number; batch?: number } = {}): number {
+  for (let i = 0; i < batch * 3; i += 1) fn();
+  const samples: number[] = [];
+  for (let r = 0; r < rounds; r += 1) {
+    const t0 = performance.now();
+    for (let i = 0; i < batch; i += 1) fn();
+    samples.push(((performance.now() - t0) * 1000) / batch);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)] ?? Number.NaN;
+}
+
+export function row(name: string, value: number, floor: number, target: number, unit = 'µs'): string {
+  const ratio = value / floor;
+  const verdict = ratio <= target ? 'ok' : 'OVER';
+  return `${name.padEnd(52)} ${value.toFixed(2).padStart(9)} ${unit}  floor ${floor.toFixed(2).padStart(8)} ${unit}  ×${ratio.toFixed(2)} (target ≤ ${target}×) ${verdict}`;
+}

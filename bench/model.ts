@@ -1,0 +1,63 @@
+import {
+  checkAvailability,
+  cocktailCatalogue,
+  createBarStore,
+  starterConsumables,
+  starterSpirits,
+  type HistoryEntry,
+  type KeyValueStorage,
+} from '../src/model';
+import { measure, row } from './lib';
+
+const spirits = starterSpirits();
+const consumables = starterConsumables();
+
+// Floor: visit every ingredient of every recipe once, doing the least a status needs.
+let sink = 0;
+const floor = measure(() => {
+  for (const c of cocktailCatalogue) for (const ing of c.ingredients) sink += ing.amount > 0 ? 1 : 0;
+});
+const availability = measure(() => {
+  for (const c of cocktailCatalogue) sink += checkAvailability(c, spirits, consumables).ok ? 1 : 0;
+});
+
+// The store: one make with a full history, snapshot write included, against stringify + setItem of the same state.
+const data = new Map<string, string>();
+const storage: KeyValueStorage = {
+  getItem: (k) => data.get(k) ?? null,
+  setItem: (k, v) => void data.set(k, v),
+  removeItem: (k) => void data.delete(k),
+};
+const store = createBarStore(storage);
+const history: HistoryEntry[] = Array.from({ length: 300 }, (_, i) => ({
+  id: `h_${i.toString(36).padStart(8, '0')}`,
+  cocktailId: cocktailCatalogue[i % cocktailCatalogue.length]!.id,
+  qty: 1 + (i % 3),
+  at: 1_790_000_000_000 + i * 60_000,
+}));
+store.patchState({ history });
+const writeFloor = measure(
+  () => {
+    const s = store.currentState();
+    storage.setItem('floor', JSON.stringify({ state: s, version: 4 }));
+  },
+  { batch: 50 },
+);
+const make = measure(
+  () => {
+    store.currentState().makeCocktail('negroni');
+    // keep the bar from draining so every call does the same work
+    if (store.currentState().spirits[0]!.remainingMl < 100) store.currentState().resetAll();
+    store.patchState({ history });
+  },
+  { batch: 50 },
+);
+// patchState above also writes a snapshot: count it out so the make is compared alone.
+const patchOnly = measure(() => store.patchState({ history }), { batch: 50 });
+
+console.log('\nStock engine and store (Node)');
+console.log(
+  row(`availability of all ${cocktailCatalogue.length} recipes vs one visit per ingredient`, availability, floor, 3),
+);
+console.log(row('makeCocktail, 300-entry history, snapshot written', make - patchOnly, writeFloor, 1.5));
+if (sink < 0) console.log(sink);
