@@ -1,0 +1,378 @@
+import { randomUUID } from 'node:crypto';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import * as v from 'valibot';
+import { syncPayloadSchema } from '../../src/model/schema';
+import {
+  API_ERROR_STATUS,
+  API_PATHS,
+  MAX_EMAIL_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  isValidEmail,
+  isValidStamp,
+  normalizeEmail,
+  type ApiErrorCode,
+  type AuthReply,
+  type MeReply,
+} from '../../src/account/protocol';
+import { WindowLimiter } from './limiter';
+import { SCRYPT_LOG_N, dummyHash, hashPassword, verifyPassword } from './passwords';
+import { openStorage, type AccountRecord, type Storage } from './storage';
+import { bearerToken, hashToken, newToken } from './tokens';
+
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'http://localhost:5173',
+  'http://localhost:4173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+// A full bar (300 history entries, a few hundred items) is well under 200 KiB.
+const BODY_LIMIT = 1024 * 1024;
+const TOKEN_PURGE_INTERVAL_MS = 60 * 60 * 1000;
+
+export interface RateLimits {
+  /** Register and login requests per client address and window. */
+  readonly authRequests: number;
+  readonly authWindowMs: number;
+  /** Failed logins per client address, and separately per email, and window. */
+  readonly failedLogins: number;
+  readonly failedLoginWindowMs: number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  authRequests: 60,
+  authWindowMs: 60_000,
+  failedLogins: 10,
+  failedLoginWindowMs: 15 * 60_000,
+};
+
+export interface LogOptions {
+  readonly level?: string;
+  /** Where log lines go (stdout when absent); tests capture them here. */
+  readonly stream?: { write(line: string): void };
+}
+
+export interface AppOptions {
+  /** Directory of the SQLite file; created when missing. */
+  readonly dataDir?: string;
+  /** A postgres:// URL selects PostgreSQL. */
+  readonly databaseUrl?: string;
+  /** A ready engine; the caller keeps ownership and closes it. */
+  readonly storage?: Storage;
+  /** Serves the built app, with index.html for every other non-API GET. */
+  readonly staticDir?: string;
+  readonly corsOrigins?: readonly string[];
+  /** Forwarded-for handling when behind a load balancer; the hop count or Fastify's forms. */
+  readonly trustProxy?: boolean | number | string | readonly string[];
+  readonly tokenTtlMs?: number;
+  readonly rateLimits?: Partial<RateLimits>;
+  readonly bodyLimit?: number;
+  readonly now?: () => number;
+  /** false silences the log. */
+  readonly logger?: false | LogOptions;
+}
+
+export interface ServerOptions extends AppOptions {
+  readonly port?: number;
+  readonly host?: string;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly port: number;
+  readonly app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** A refusal with one of our codes; the error handler turns it into `{ error }`. */
+class ApiFailure extends Error {
+  constructor(
+    readonly code: ApiErrorCode,
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(code);
+  }
+}
+
+const fail = (code: ApiErrorCode, retryAfterSeconds?: number): never => {
+  throw new ApiFailure(code, retryAfterSeconds);
+};
+
+// Fastify's own refusals, mapped to our codes.
+const FASTIFY_CODES: Readonly<Record<string, ApiErrorCode>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'payload_too_large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported_media_type',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'bad_json',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'bad_json',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'bad_request',
+};
+
+function errorCodeOf(error: FastifyError | ApiFailure | Error): ApiErrorCode {
+  if (error instanceof ApiFailure) return error.code;
+  const known = 'code' in error && typeof error.code === 'string' ? FASTIFY_CODES[error.code] : undefined;
+  if (known) return known;
+  const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (status === 413) return 'payload_too_large';
+  if (status === 415) return 'unsupported_media_type';
+  if (status >= 400 && status < 500) return 'bad_request';
+  return 'internal';
+}
+
+type JsonObject = Record<string, unknown>;
+
+function isPlainObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body as an object with exactly the allowed keys (all of `required` present). */
+function objectBody(body: unknown, allowed: readonly string[]): JsonObject {
+  if (!isPlainObject(body)) return fail('bad_request');
+  for (const key of Object.keys(body)) if (!allowed.includes(key)) fail('bad_request');
+  return body;
+}
+
+function credentials(body: unknown): { email: string; password: string } {
+  const b = objectBody(body, ['email', 'password']);
+  const { email, password } = b;
+  if (typeof email !== 'string' || typeof password !== 'string') return fail('bad_request');
+  if (password.length > MAX_PASSWORD_LENGTH) fail('bad_request');
+  const normalized = normalizeEmail(email);
+  if (normalized.length > MAX_EMAIL_LENGTH || !isValidEmail(normalized)) fail('invalid_email');
+  if (password.length < MIN_PASSWORD_LENGTH) fail('weak_password');
+  return { email: normalized, password };
+}
+
+function toTrustProxy(value: AppOptions['trustProxy']): boolean | string | string[] | ((a: string, hop: number) => boolean) {
+  if (value === undefined) return false;
+  if (typeof value === 'number') return (_address, hop) => hop < value;
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  return [...value];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    account: AccountRecord | null;
+  }
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const tokenTtlMs = options.tokenTtlMs ?? 30 * DAY_MS;
+  const limits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const ownsStorage = options.storage === undefined;
+  const storage =
+    options.storage ??
+    (await openStorage({
+      ...(options.databaseUrl !== undefined && { databaseUrl: options.databaseUrl }),
+      dataDir: options.dataDir ?? './data',
+    }));
+
+  const logger =
+    options.logger === false
+      ? false
+      : {
+          level: options.logger?.level ?? 'info',
+          ...(options.logger?.stream && { stream: options.logger.stream }),
+          // Bodies are never logged; this catches a header or field that slips in anyway.
+          redact: {
+            paths: [
+              'req.headers.authorization',
+              'req.headers.cookie',
+              'headers.authorization',
+              'body.password',
+              'password',
+              'token',
+            ],
+            censor: '[redacted]',
+          },
+        };
+
+  const app = Fastify({
+    logger,
+    bodyLimit: options.bodyLimit ?? BODY_LIMIT,
+    trustProxy: toTrustProxy(options.trustProxy),
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    requestTimeout: 30_000,
+    return503OnClosing: true,
+    forceCloseConnections: true,
+  });
+
+  // Only JSON is accepted; any other body type answers 415.
+  app.removeContentTypeParser('text/plain');
+  app.decorateRequest('account', null);
+
+  if (ownsStorage) app.addHook('onClose', () => storage.close());
+
+  app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
+    const code = errorCodeOf(error);
+    const status = API_ERROR_STATUS[code];
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof ApiFailure && error.retryAfterSeconds !== undefined) {
+      void reply.header('retry-after', String(error.retryAfterSeconds));
+    }
+    return reply.code(status).send({ error: code });
+  });
+
+  const staticRoot = options.staticDir === undefined ? undefined : resolve(options.staticDir);
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '/';
+    const isApi = path === '/api' || path.startsWith('/api/');
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    // Missing files (anything with an extension) stay 404s; routes of the app get its shell.
+    if (staticRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'not_found' });
+  });
+
+  // The server's own origins join the list once the port is known (see startServer).
+  const allowedOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  app.decorate('allowOrigin', (origin: string) => allowedOrigins.add(origin));
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  if (staticRoot) {
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      setHeaders(reply, path) {
+        // The shell and the service worker must be revalidated, or a deploy never reaches a device.
+        if (path.endsWith('index.html') || path.endsWith('sw.js')) void reply.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header('x-content-type-options', 'nosniff');
+  });
+
+  const authRequests = new WindowLimiter(limits.authRequests, limits.authWindowMs, now);
+  const failedByAddress = new WindowLimiter(limits.failedLogins, limits.failedLoginWindowMs, now);
+  const failedByEmail = new WindowLimiter(limits.failedLogins, limits.failedLoginWindowMs, now);
+  const dummy = dummyHash(SCRYPT_LOG_N);
+  let lastPurge = 0;
+
+  const limitAuth = async (request: FastifyRequest): Promise<void> => {
+    if (!authRequests.hit(request.ip)) fail('rate_limited', authRequests.retryAfterSeconds(request.ip));
+  };
+
+  const requireAccount = async (request: FastifyRequest): Promise<void> => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return fail('unauthorized');
+    const account = await storage.findTokenAccount(hashToken(token), now());
+    if (!account) return fail('unauthorized');
+    request.account = account;
+  };
+
+  const issueToken = async (account: AccountRecord): Promise<AuthReply> => {
+    const token = newToken();
+    const at = now();
+    await storage.addToken(hashToken(token), account.id, at, at + tokenTtlMs);
+    if (at - lastPurge >= TOKEN_PURGE_INTERVAL_MS) {
+      lastPurge = at;
+      await storage.deleteExpiredTokens(at);
+    }
+    return { token, user: { id: account.id, email: account.email } };
+  };
+
+  const accountOf = (request: FastifyRequest): AccountRecord => request.account ?? fail('unauthorized');
+
+  app.get(API_PATHS.health, async () => ({ ok: true }));
+
+  app.post(API_PATHS.register, { onRequest: limitAuth }, async (request, reply) => {
+    const { email, password } = credentials(request.body);
+    if (await storage.findAccountByEmail(email)) return fail('email_taken');
+    const account = await storage.createAccount(
+      { id: randomUUID(), email, passwordHash: await hashPassword(password) },
+      now(),
+    );
+    // Lost a race with a registration of the same address.
+    if (!account) return fail('email_taken');
+    return reply.code(201).send(await issueToken(account));
+  });
+
+  app.post(API_PATHS.login, { onRequest: limitAuth }, async (request) => {
+    const { email, password } = credentials(request.body);
+    const ip = request.ip;
+    if (failedByAddress.exhausted(ip)) fail('rate_limited', failedByAddress.retryAfterSeconds(ip));
+    if (failedByEmail.exhausted(email)) fail('rate_limited', failedByEmail.retryAfterSeconds(email));
+    const account = await storage.findAccountByEmail(email);
+    // An unknown address costs a full hash too, so timing does not tell accounts apart.
+    const matches = await verifyPassword(password, account?.passwordHash ?? (await dummy()));
+    if (!account || !matches) {
+      failedByAddress.hit(ip);
+      failedByEmail.hit(email);
+      return fail('bad_credentials');
+    }
+    failedByEmail.reset(email);
+    return issueToken(account);
+  });
+
+  app.get(API_PATHS.me, { onRequest: requireAccount }, async (request): Promise<MeReply> => {
+    const account = accountOf(request);
+    return { user: { id: account.id, email: account.email } };
+  });
+
+  app.get(API_PATHS.state, { onRequest: requireAccount }, async (request, reply) => {
+    const stored = await storage.getState(accountOf(request).id);
+    if (!stored) return { updatedAt: 0 };
+    // The copy was validated and serialised on its way in; it goes out as stored.
+    return reply.type('application/json').send(`{"payload":${stored.payloadJson},"updatedAt":${stored.updatedAt}}`);
+  });
+
+  app.put(API_PATHS.state, { onRequest: requireAccount }, async (request, reply) => {
+    const body = objectBody(request.body, ['payload', 'updatedAt']);
+    if (!('payload' in body)) fail('bad_request');
+    const stamp = body.updatedAt;
+    if (!isValidStamp(stamp)) return fail('bad_stamp');
+    const parsed = v.safeParse(syncPayloadSchema, body.payload);
+    if (!parsed.success) return fail('invalid_payload');
+    const result = await storage.putState(accountOf(request).id, JSON.stringify(parsed.output), stamp);
+    if (result.accepted) return { accepted: true, updatedAt: result.updatedAt };
+    return reply
+      .type('application/json')
+      .send(`{"accepted":false,"payload":${result.payloadJson},"updatedAt":${result.updatedAt}}`);
+  });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    allowOrigin(origin: string): void;
+  }
+}
+
+function originOf(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const app = await buildApp(options);
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const url = originOf(host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host, port);
+  if (!options.corsOrigins) {
+    app.allowOrigin(url);
+    for (const alias of ['localhost', '127.0.0.1']) app.allowOrigin(originOf(alias, port));
+  }
+  return { url, port, app, close: () => app.close() };
+}

@@ -1,0 +1,138 @@
+import pg from 'pg';
+import type { AccountRecord, PutResult, Storage, StoredState } from './types';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_expires_at ON tokens(expires_at);
+CREATE TABLE IF NOT EXISTS sync_state (
+  account_id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  payload TEXT NOT NULL,
+  updated_at BIGINT NOT NULL
+);
+`;
+
+// Several instances may start at once against one database; DDL under IF NOT EXISTS still
+// races on the catalogue, so schema creation is serialised by an advisory lock.
+const SCHEMA_LOCK = 0x7665_6c6d;
+
+interface AccountRow {
+  id: string;
+  email: string;
+  password_hash: string;
+}
+
+const toAccount = (row: AccountRow | undefined): AccountRecord | undefined =>
+  row && { id: row.id, email: row.email, passwordHash: row.password_hash };
+
+// BIGINT arrives as text; every stamp we store was checked to be a safe integer.
+const toStamp = (value: string | number): number => Number(value);
+
+export interface PostgresOptions {
+  readonly connectionString: string;
+  readonly maxConnections?: number;
+}
+
+export async function openPostgresStorage(options: PostgresOptions): Promise<Storage> {
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    max: options.maxConnections ?? 10,
+  });
+  // An idle client that loses its server must not take the process down.
+  pool.on('error', () => {});
+
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+    await client.query(SCHEMA);
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+
+  let closed = false;
+
+  return {
+    async createAccount(account, now) {
+      const r = await pool.query(
+        `INSERT INTO accounts (id, email, password_hash, created_at) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (email) DO NOTHING`,
+        [account.id, account.email, account.passwordHash, now],
+      );
+      return (r.rowCount ?? 0) > 0 ? account : undefined;
+    },
+    async findAccountByEmail(email) {
+      const r = await pool.query<AccountRow>('SELECT id, email, password_hash FROM accounts WHERE email = $1', [
+        email,
+      ]);
+      return toAccount(r.rows[0]);
+    },
+    async addToken(tokenHash, accountId, now, expiresAt) {
+      await pool.query('INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+        tokenHash,
+        accountId,
+        now,
+        expiresAt,
+      ]);
+    },
+    async findTokenAccount(tokenHash, now) {
+      const r = await pool.query<AccountRow>(
+        `SELECT a.id, a.email, a.password_hash FROM tokens t JOIN accounts a ON a.id = t.account_id
+         WHERE t.token_hash = $1 AND t.expires_at > $2`,
+        [tokenHash, now],
+      );
+      return toAccount(r.rows[0]);
+    },
+    async deleteExpiredTokens(now) {
+      await pool.query('DELETE FROM tokens WHERE expires_at <= $1', [now]);
+    },
+    async getState(accountId): Promise<StoredState | undefined> {
+      const r = await pool.query<{ payload: string; updated_at: string }>(
+        'SELECT payload, updated_at FROM sync_state WHERE account_id = $1',
+        [accountId],
+      );
+      const row = r.rows[0];
+      return row && { payloadJson: row.payload, updatedAt: toStamp(row.updated_at) };
+    },
+    async putState(accountId, payloadJson, updatedAt): Promise<PutResult> {
+      // One statement is one transaction; the row lock of ON CONFLICT makes the compare and
+      // the set atomic against every other instance.
+      const r = await pool.query<{ updated_at: string }>(
+        `INSERT INTO sync_state (account_id, payload, updated_at) VALUES ($1, $2, $3)
+         ON CONFLICT (account_id) DO UPDATE SET payload = EXCLUDED.payload, updated_at = EXCLUDED.updated_at
+         WHERE EXCLUDED.updated_at >= sync_state.updated_at
+         RETURNING updated_at`,
+        [accountId, payloadJson, updatedAt],
+      );
+      if (r.rows[0]) return { accepted: true, updatedAt };
+      // Refused: the stored stamp was newer. Stamps only grow, so whatever we read now is
+      // still newer than the one refused.
+      const current = await pool.query<{ payload: string; updated_at: string }>(
+        'SELECT payload, updated_at FROM sync_state WHERE account_id = $1',
+        [accountId],
+      );
+      const row = current.rows[0];
+      if (!row) throw new Error('state row missing after a refused write');
+      return { accepted: false, payloadJson: row.payload, updatedAt: toStamp(row.updated_at) };
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,40 @@
+// The one storage interface of the server; every engine passes the same conformance suite.
+
+export interface AccountRecord {
+  readonly id: string;
+  /** Normalised: trimmed and lower-cased. */
+  readonly email: string;
+  /** Self-describing scrypt hash; never the password itself. */
+  readonly passwordHash: string;
+}
+
+export interface StoredState {
+  /** The payload exactly as it was accepted, as JSON text. */
+  readonly payloadJson: string;
+  readonly updatedAt: number;
+}
+
+export type PutResult =
+  | { readonly accepted: true; readonly updatedAt: number }
+  | { readonly accepted: false; readonly payloadJson: string; readonly updatedAt: number };
+
+export interface Storage {
+  /** Creates the account, or answers `undefined` when the email already has one. */
+  createAccount(account: AccountRecord, now: number): Promise<AccountRecord | undefined>;
+  findAccountByEmail(email: string): Promise<AccountRecord | undefined>;
+
+  /** Tokens are kept only as their SHA-256 hash. */
+  addToken(tokenHash: string, accountId: string, now: number, expiresAt: number): Promise<void>;
+  /** The account that owns an unexpired token. */
+  findTokenAccount(tokenHash: string, now: number): Promise<AccountRecord | undefined>;
+  deleteExpiredTokens(now: number): Promise<void>;
+
+  getState(accountId: string): Promise<StoredState | undefined>;
+  /**
+   * Compare-and-set in one transaction: a stamp at or above the stored one replaces the
+   * copy whole; an older one leaves it and gets the stored copy back.
+   */
+  putState(accountId: string, payloadJson: string, updatedAt: number): Promise<PutResult>;
+
+  close(): Promise<void>;
+}
