@@ -6,7 +6,8 @@
 #
 # The cluster listens on 127.0.0.1 only, on a free port, with trust auth for the local
 # user "velmaro" and a database "velmaro_test". Its files live in a fresh temporary
-# directory (or $TEST_PG_DIR when set). Only the export lines go to stdout.
+# directory, or in the directory given as the only argument. Only the export lines go
+# to stdout.
 # When no PostgreSQL is installed and we are root under CI, Debian's package is installed.
 set -euo pipefail
 
@@ -39,7 +40,7 @@ as_owner() {
 }
 
 if [[ "${1:-}" == "stop" ]]; then
-  dir="${2:-${TEST_PG_DIR:-}}"
+  dir="${2:-}"
   [[ -n "$dir" && -f "$dir/data/PG_VERSION" ]] || { log "no cluster at '${dir}'"; exit 1; }
   bindir="$(find_bindir)" || { log "PostgreSQL is not installed"; exit 1; }
   PG_OWNER="$(stat -c %U "$dir/data")"
@@ -69,7 +70,7 @@ if [[ "$(id -u)" -eq 0 ]]; then
   fi
 fi
 
-dir="${TEST_PG_DIR:-}"
+dir="${1:-}"
 if [[ -z "$dir" ]]; then
   dir="$(mktemp -d "${TMPDIR:-/tmp}/velmaro-pg.XXXXXX")"
 fi

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import * as v from 'valibot';
@@ -148,7 +148,9 @@ function credentials(body: unknown): { email: string; password: string } {
   return { email: normalized, password };
 }
 
-function toTrustProxy(value: AppOptions['trustProxy']): boolean | string | string[] | ((a: string, hop: number) => boolean) {
+function toTrustProxy(
+  value: AppOptions['trustProxy'],
+): boolean | string | string[] | ((a: string, hop: number) => boolean) {
   if (value === undefined) return false;
   if (typeof value === 'number') return (_address, hop) => hop < value;
   if (typeof value === 'string' || typeof value === 'boolean') return value;

@@ -76,9 +76,7 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       return (r.rowCount ?? 0) > 0 ? account : undefined;
     },
     async findAccountByEmail(email) {
-      const r = await pool.query<AccountRow>('SELECT id, email, password_hash FROM accounts WHERE email = $1', [
-        email,
-      ]);
+      const r = await pool.query<AccountRow>('SELECT id, email, password_hash FROM accounts WHERE email = $1', [email]);
       return toAccount(r.rows[0]);
     },
     async addToken(tokenHash, accountId, now, expiresAt) {

@@ -64,9 +64,7 @@ export function openSqliteStorage(dataDir: string): Storage {
      WHERE t.token_hash = ? AND t.expires_at > ?`,
   );
   const deleteExpired = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
-  const selectState = db.prepare<[string], StateRow>(
-    'SELECT payload, updated_at FROM sync_state WHERE account_id = ?',
-  );
+  const selectState = db.prepare<[string], StateRow>('SELECT payload, updated_at FROM sync_state WHERE account_id = ?');
   const upsertState = db.prepare(
     `INSERT INTO sync_state (account_id, payload, updated_at) VALUES (?, ?, ?)
      ON CONFLICT(account_id) DO UPDATE SET payload = excluded.payload, updated_at = excluded.updated_at

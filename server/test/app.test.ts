@@ -1,0 +1,99 @@
+// What does not depend on the storage engine: static serving, CORS, the server's own faults.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, startServer, type RunningServer } from '../src/app';
+import { openSqliteStorage, type Storage } from '../src/storage';
+
+const SHELL = '<!doctype html><title>Bar by Velmaro</title>';
+let dir: string;
+let server: RunningServer;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'velmaro-app-'));
+  const site = join(dir, 'dist');
+  await mkdir(join(site, 'assets'), { recursive: true });
+  await writeFile(join(site, 'index.html'), SHELL);
+  await writeFile(join(site, 'assets', 'app.js'), 'console.log(1)');
+  server = await startServer({ port: 0, dataDir: join(dir, 'data', 'nested'), staticDir: site, logger: false });
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('one process serving app and API', () => {
+  it('listens on the loopback address it reports', () => {
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
+  });
+
+  it('serves the built app, falls back to its shell for app routes, and keeps API misses JSON', async () => {
+    const cases: [string, string, number, string][] = [
+      ['GET', '/', 200, SHELL],
+      ['GET', '/cocktail/negroni', 200, SHELL],
+      ['GET', '/assets/app.js', 200, 'console.log(1)'],
+      ['GET', '/assets/missing.js', 404, '{"error":"not_found"}'],
+      ['GET', '/api/nope', 404, '{"error":"not_found"}'],
+      ['PUT', '/api/health', 404, '{"error":"not_found"}'],
+      ['POST', '/inventory', 404, '{"error":"not_found"}'],
+    ];
+    for (const [method, path, status, text] of cases) {
+      const res = await fetch(server.url + path, { method });
+      expect({ path, status: res.status, text: await res.text() }).toEqual({ path, status, text });
+    }
+    const shell = await fetch(`${server.url}/profile`);
+    expect(shell.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it("answers CORS for the app's origins only", async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/api/state`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+    for (const origin of ['http://localhost:5173', 'capacitor://localhost', 'https://localhost', server.url]) {
+      const res = await preflight(origin);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('authorization, content-type');
+      expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
+    }
+    const foreign = await preflight('https://evil.example');
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('server faults', () => {
+  it('answer 500 with a bare code, never a stack', async () => {
+    const lines: string[] = [];
+    const real = openSqliteStorage(join(dir, 'faulty'));
+    const broken: Storage = {
+      ...real,
+      getState: async () => {
+        throw new Error('disk on fire at /var/secret/path');
+      },
+    };
+    const app = await buildApp({ storage: broken, logger: { stream: { write: (l) => void lines.push(l) } } });
+    try {
+      const reg = await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { email: 'fault@velmaro.test', password: 'secret-42' },
+      });
+      const token = reg.json<{ token: string }>().token;
+      const res = await app.inject({ method: 'GET', url: '/api/state', headers: { authorization: `Bearer ${token}` } });
+      expect(res.statusCode).toBe(500);
+      expect(res.body).toBe('{"error":"internal"}');
+      // The operator still learns what happened.
+      expect(lines.join('')).toContain('disk on fire');
+    } finally {
+      await app.close();
+      await real.close();
+    }
+  });
+});
