@@ -101,7 +101,10 @@ export interface ListQuery {
 }
 
 /** The recipes that pass the filter and the search, in catalogue order. */
-export function visibleCocktails(catalogue: readonly Cocktail[], { filter, query, lang, favorites }: ListQuery): Cocktail[] {
+export function visibleCocktails(
+  catalogue: readonly Cocktail[],
+  { filter, query, lang, favorites }: ListQuery,
+): Cocktail[] {
   const needle = query.trim().toLowerCase();
   const favSet = filter === 'favorites' ? new Set(favorites) : undefined;
   const out: Cocktail[] = [];
@@ -115,9 +118,7 @@ export function visibleCocktails(catalogue: readonly Cocktail[], { filter, query
   return out;
 }
 
-export type EmptyListMessage =
-  | { readonly key: 'no_match'; readonly q: string }
-  | { readonly key: 'no_favorites' };
+export type EmptyListMessage = { readonly key: 'no_match'; readonly q: string } | { readonly key: 'no_favorites' };
 
 /** The line shown under an empty grid; the query is quoted exactly as typed. */
 export function emptyListMessage(filter: FilterKey, query: string): EmptyListMessage {

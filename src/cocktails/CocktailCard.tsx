@@ -1,0 +1,109 @@
+import { memo } from 'react';
+import { m } from 'motion/react';
+import Heart from 'lucide-react/icons/heart';
+import Plus from 'lucide-react/icons/plus';
+import type { Cocktail } from '../model';
+import { useTranslator } from '../i18n';
+import { EASE, GlassIllustration, withAlpha } from '../shell';
+import { cardText } from './cardText';
+
+export interface CocktailCardProps {
+  readonly cocktail: Cocktail;
+  /** Missing plus short ingredients; 0 is ready. */
+  readonly blocked: number;
+  readonly fav: boolean;
+  // Callbacks take the id so one stable function serves every card.
+  readonly onOpen: (id: string) => void;
+  readonly onToggleFavorite: (id: string) => void;
+  readonly onAdd: (id: string) => void;
+}
+
+// Pressing the heart or the plus shrinks that button only, not the whole card.
+const OWN_TAP = { tap: false } as const;
+
+/**
+ * A catalogue tile. Memoised on plain props: the bar home hands every card the same catalogue
+ * record, a number, a flag and shared callbacks, so a keystroke redraws no card that stays listed.
+ */
+export const CocktailCard = memo(function CocktailCard({
+  cocktail,
+  blocked,
+  fav,
+  onOpen,
+  onToggleFavorite,
+  onAdd,
+}: CocktailCardProps) {
+  const { lang, t } = useTranslator();
+  const { name, subline, strength } = cardText(cocktail, lang, t);
+  const { id, glass, liquidColor } = cocktail;
+
+  return (
+    <m.div
+      className="relative pt-[76px]"
+      data-cocktail={id}
+      initial={{ opacity: 0, scale: 0.95 }}
+      animate={{ opacity: 1, scale: 1 }}
+      transition={{ duration: 0.25, ease: EASE }}
+      whileTap={{ scale: 0.975 }}
+    >
+      {/* The whole tile opens the recipe; the heart and the plus sit above this button, not inside it. */}
+      <button
+        type="button"
+        aria-label={name}
+        className="absolute inset-0 z-0 cursor-pointer rounded-[24px] outline-none focus-visible:ring-2 focus-visible:ring-brand"
+        onClick={() => onOpen(id)}
+      />
+
+      <div className="pointer-events-none absolute top-0 left-1/2 z-10 h-[150px] w-[152px] -translate-x-1/2">
+        <div
+          aria-hidden
+          className="absolute top-[-1px] left-0 size-[152px] rounded-full opacity-70"
+          style={{ background: `radial-gradient(circle, ${withAlpha(liquidColor, 0.42)} 0%, transparent 68%)` }}
+        />
+        <GlassIllustration glass={glass} color={liquidColor} className="relative h-[150px] w-full" />
+      </div>
+
+      <div className="pointer-events-none relative rounded-[24px] border border-line bg-surface px-3.5 pt-[66px] pb-3.5 shadow-[0_10px_30px_-18px_rgba(0,0,0,0.8)]">
+        <h3 className="truncate font-display text-[15px] leading-tight font-semibold text-white">{name}</h3>
+        <p className="mt-1 truncate text-[11.5px] text-white/50">{subline}</p>
+        <p className="mt-0.5 text-[11.5px] text-white/40 tabular-nums">{strength}</p>
+        <div className="mt-3 flex h-[34px] items-center justify-between gap-2">
+          {blocked === 0 ? (
+            <span className="flex min-w-0 items-center gap-1.5 text-[12px] font-medium text-brand">
+              <span className="size-1.5 shrink-0 rounded-full bg-brand shadow-[0_0_8px_var(--color-brand)]" />
+              <span className="truncate">{t('ready')}</span>
+            </span>
+          ) : (
+            <span className="flex min-w-0 items-center gap-1.5 text-[12px] font-medium text-amber">
+              <span className="size-1.5 shrink-0 rounded-full bg-amber" />
+              <span className="truncate">{t('to_buy', { n: blocked })}</span>
+            </span>
+          )}
+        </div>
+      </div>
+
+      <m.button
+        type="button"
+        aria-label={t('cat.favorites')}
+        aria-pressed={fav}
+        className="absolute top-[86px] left-2.5 z-20 grid size-8 place-items-center rounded-full bg-black/35 backdrop-blur-md"
+        propagate={OWN_TAP}
+        whileTap={{ scale: 0.8 }}
+        onClick={() => onToggleFavorite(id)}
+      >
+        <Heart aria-hidden size={15} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white/70'} />
+      </m.button>
+
+      <m.button
+        type="button"
+        aria-label={t('add_to_order')}
+        className="absolute right-3 bottom-3 z-20 grid size-[34px] place-items-center rounded-full bg-brand text-on-brand shadow-[0_6px_16px_-6px_var(--color-brand)]"
+        propagate={OWN_TAP}
+        whileTap={{ scale: 0.85 }}
+        onClick={() => onAdd(id)}
+      >
+        <Plus aria-hidden size={18} strokeWidth={2.6} />
+      </m.button>
+    </m.div>
+  );
+});

@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import { m } from 'motion/react';
+import Heart from 'lucide-react/icons/heart';
+import { useTranslator } from '../i18n';
+import { GlassIllustration } from '../shell';
+import { categoryFilters, type FilterKey } from './catalogueView';
+
+export interface FilterChipsProps {
+  readonly selected: FilterKey;
+  readonly onSelect: (key: FilterKey) => void;
+}
+
+// Memoised so typing in the search field leaves the chip row alone.
+export const FilterChips = memo(function FilterChips({ selected, onSelect }: FilterChipsProps) {
+  const { t } = useTranslator();
+  return (
+    <div
+      role="radiogroup"
+      className="-mx-5 flex gap-3.5 overflow-x-auto px-5 pt-1.5 pb-2 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden"
+    >
+      {categoryFilters.map((chip) => {
+        const active = chip.key === selected;
+        return (
+          <button
+            key={chip.key}
+            type="button"
+            role="radio"
+            aria-checked={active}
+            onClick={() => onSelect(chip.key)}
+            className="flex w-16 shrink-0 flex-col items-center gap-1.5 outline-none"
+          >
+            <m.span
+              className={`grid size-16 place-items-center rounded-[20px] ${
+                active ? 'ring-2 ring-brand' : 'ring-1 ring-line'
+              }`}
+              style={{ background: `radial-gradient(circle at 50% 0%, ${chip.color}55, #0a0c0b 78%)` }}
+              initial={false}
+              animate={{ scale: active ? 1.05 : 1 }}
+              transition={{ type: 'spring', stiffness: 420, damping: 30 }}
+            >
+              {chip.glass ? (
+                <GlassIllustration glass={chip.glass} color={chip.color} className="h-11 w-11" />
+              ) : (
+                <Heart aria-hidden size={24} strokeWidth={2} className="fill-berry text-berry" />
+              )}
+            </m.span>
+            <span
+              className={`max-w-full truncate text-[11.5px] font-medium transition-colors ${
+                active ? 'text-white' : 'text-white/45'
+              }`}
+            >
+              {t(chip.labelKey)}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+});

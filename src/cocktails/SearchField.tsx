@@ -1,0 +1,27 @@
+import Search from 'lucide-react/icons/search';
+
+export interface SearchFieldProps {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly placeholder: string;
+}
+
+export function SearchField({ value, onChange, placeholder }: SearchFieldProps) {
+  return (
+    <label className="flex h-12 items-center gap-2.5 rounded-2xl border border-line bg-surface px-4 transition-colors focus-within:border-brand/50">
+      <Search aria-hidden size={18} strokeWidth={2.2} className="shrink-0 text-white/40" />
+      <input
+        type="search"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-white outline-none placeholder:text-white/35 [&::-webkit-search-cancel-button]:hidden"
+      />
+    </label>
+  );
+}

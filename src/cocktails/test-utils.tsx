@@ -1,0 +1,58 @@
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { render } from '@testing-library/react';
+import { MotionGlobalConfig } from 'motion/react';
+import { createBarStore, type BarStore, type KeyValueStorage, type Language } from '../model';
+import { AppProviders } from '../shell';
+import { BarHomeScreen } from './BarHomeScreen';
+import { CocktailScreen } from './CocktailScreen';
+
+// Animations are the browser's business; happy-dom's cancelled ones would only reject into the void.
+MotionGlobalConfig.skipAnimations = true;
+
+export function memoryStorage(): KeyValueStorage {
+  const data = new Map<string, string>();
+  return {
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
+  };
+}
+
+export interface Visit {
+  readonly pathname: string;
+  readonly state: unknown;
+}
+
+function LocationProbe({ visits }: { visits: Visit[] }) {
+  const { pathname, state } = useLocation();
+  const last = visits[visits.length - 1];
+  if (last?.pathname !== pathname || last.state !== state) visits.push({ pathname, state: state as unknown });
+  return null;
+}
+
+export interface RenderAppOptions {
+  /** History entries; the last one is shown. */
+  readonly at?: readonly string[];
+  readonly lang?: Language;
+  readonly store?: BarStore;
+}
+
+/** The two cocktail screens in a memory router over a fresh store; anything else is a blank page. */
+export function renderApp({ at = ['/'], lang = 'en', store = createBarStore(memoryStorage()) }: RenderAppOptions = {}) {
+  store.getState().setLang(lang);
+  const visits: Visit[] = [];
+  const view = render(
+    <AppProviders store={store}>
+      <MemoryRouter initialEntries={[...at]} initialIndex={at.length - 1}>
+        <Routes>
+          <Route path="/" element={<BarHomeScreen />} />
+          <Route path="/cocktail/:id" element={<CocktailScreen />} />
+          <Route path="*" element={null} />
+        </Routes>
+        <LocationProbe visits={visits} />
+      </MemoryRouter>
+    </AppProviders>,
+  );
+  const location = () => visits[visits.length - 1];
+  return { ...view, store, visits, location };
+}
