@@ -1,0 +1,6 @@
+/** Key-value storage as the app uses it. Implementations never throw: a failing device reads as empty. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
