@@ -1,3 +1,28 @@
 export { formatQuantity, formatDuration, clamp, percentOfCapacity, withAlpha } from './format';
 export { AnimatedNumber, type AnimatedNumberProps } from './AnimatedNumber';
 export { BarStoreProvider, useBar, useBarStore } from './store';
+export { PageFrame, type PageFrameProps } from './PageFrame';
+export { TopBar, type TopBarProps } from './TopBar';
+export {
+  TabBar,
+  tabItems,
+  tabBarHiddenPrefixes,
+  isTabBarHidden,
+  queueBadge,
+  lowStockBadge,
+  type TabItem,
+} from './TabBar';
+export { LoadingScreen } from './LoadingScreen';
+export { useNavigation, useNavState, readNavState, type Navigation, type NavState } from './navigation';
+export {
+  GlassIllustration,
+  glassShapes,
+  glassShapeByKind,
+  glassGeometry,
+  liquidSurfaceY,
+  type GlassIllustrationProps,
+  type GlassGeometry,
+  type GlassShape,
+} from './GlassIllustration';
+export { AppProviders } from './AppProviders';
+export { EASE } from './motion';

@@ -1,0 +1,150 @@
+import { m } from 'motion/react';
+import { useLocation } from 'react-router';
+import type { LucideIcon } from 'lucide-react';
+import Martini from 'lucide-react/icons/martini';
+import Boxes from 'lucide-react/icons/boxes';
+import ScanBarcode from 'lucide-react/icons/scan-barcode';
+import ListChecks from 'lucide-react/icons/list-checks';
+import CircleUserRound from 'lucide-react/icons/circle-user-round';
+import { useTranslator } from '../i18n';
+import { isConsumableLow, isSpiritLow, type BarState } from '../model';
+import { useBar } from './store';
+import { useNavigation } from './navigation';
+
+export interface TabItem {
+  readonly path: string;
+  readonly labelKey: 'tab.bar' | 'tab.stock' | 'tab.scan' | 'tab.make' | 'tab.profile';
+  readonly icon: LucideIcon;
+  readonly centre: boolean;
+}
+
+export const tabItems: readonly TabItem[] = [
+  { path: '/', labelKey: 'tab.bar', icon: Martini, centre: false },
+  { path: '/inventory', labelKey: 'tab.stock', icon: Boxes, centre: false },
+  { path: '/scan', labelKey: 'tab.scan', icon: ScanBarcode, centre: true },
+  { path: '/make', labelKey: 'tab.make', icon: ListChecks, centre: false },
+  { path: '/profile', labelKey: 'tab.profile', icon: CircleUserRound, centre: false },
+];
+
+export const tabBarHiddenPrefixes: readonly string[] = ['/welcome', '/scan', '/cocktail', '/make/run'];
+
+export function isTabBarHidden(path: string): boolean {
+  return tabBarHiddenPrefixes.some((prefix) => path.startsWith(prefix));
+}
+
+export function queueBadge(state: Pick<BarState, 'queue'>): number {
+  let sum = 0;
+  for (const item of state.queue) sum += item.qty;
+  return sum;
+}
+
+export function lowStockBadge(state: Pick<BarState, 'spirits' | 'consumables'>): number {
+  let count = 0;
+  for (const s of state.spirits) if (isSpiritLow(s)) count += 1;
+  for (const c of state.consumables) if (isConsumableLow(c)) count += 1;
+  return count;
+}
+
+const PILL_SPRING = { type: 'spring', stiffness: 400, damping: 34 } as const;
+
+function Badge({ n }: { n: number }) {
+  if (n <= 0) return null;
+  return (
+    <span
+      aria-hidden="true"
+      data-testid="tab-badge"
+      className="absolute -top-[7px] -right-[11px] grid h-[17px] min-w-[17px] place-items-center rounded-full bg-berry px-1 text-[10px] leading-none font-bold text-white tabular-nums ring-2 ring-surface"
+    >
+      {n}
+    </span>
+  );
+}
+
+interface TabButtonProps {
+  readonly item: TabItem;
+  readonly label: string;
+  readonly active: boolean;
+  readonly badge: number;
+  readonly onPress: (path: string) => void;
+}
+
+function TabButton({ item, label, active, badge, onPress }: TabButtonProps) {
+  const Icon = item.icon;
+  if (item.centre) {
+    return (
+      <m.button
+        type="button"
+        aria-label={label}
+        onClick={() => onPress(item.path)}
+        whileTap={{ scale: 0.9 }}
+        className="mx-1 grid size-14 shrink-0 place-items-center rounded-full bg-brand-gradient text-on-brand shadow-[0_10px_26px_-8px_#a8db3f99,inset_0_1px_0_#ffffff66]"
+      >
+        <Icon size={24} strokeWidth={2.2} aria-hidden="true" />
+      </m.button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      onClick={() => onPress(item.path)}
+      aria-current={active ? 'page' : undefined}
+      aria-label={badge > 0 ? `${label} ${badge}` : label}
+      className={`relative flex h-12 w-14 shrink-0 flex-col items-center justify-center gap-[3px] rounded-full transition-colors duration-200 ${
+        active ? 'text-white' : 'text-white/55'
+      }`}
+    >
+      {active ? (
+        <m.span
+          layoutId="tabbar-active-pill"
+          transition={PILL_SPRING}
+          className="absolute inset-0 rounded-full bg-white/[0.09] ring-1 ring-white/[0.06]"
+          aria-hidden="true"
+        />
+      ) : null}
+      <span className="relative">
+        <Icon size={21} strokeWidth={active ? 2.4 : 1.8} aria-hidden="true" />
+        <Badge n={badge} />
+      </span>
+      <span className="relative max-w-full truncate px-0.5 text-[10px] leading-none font-semibold tracking-tight">
+        {label}
+      </span>
+    </button>
+  );
+}
+
+/** The floating bottom navigation. Only its own pill takes touches; the page scrolls beneath it. */
+export function TabBar() {
+  const { pathname } = useLocation();
+  const { navigate } = useNavigation();
+  const { t } = useTranslator();
+  const makeBadge = useBar(queueBadge);
+  const profileBadge = useBar(lowStockBadge);
+
+  // A press on the tab already shown keeps the screen as it is rather than stacking a copy of it.
+  const onPress = (path: string) => {
+    if (path !== pathname) navigate(path);
+  };
+
+  return (
+    <div
+      className="pointer-events-none fixed inset-x-0 z-40 flex justify-center px-3"
+      style={{ bottom: 'calc(env(safe-area-inset-bottom, 0px) + 14px)' }}
+    >
+      <nav
+        aria-label="Tabs"
+        className="pointer-events-auto flex items-center gap-0.5 rounded-full border border-white/[0.07] bg-[#141816]/85 p-1.5 shadow-float backdrop-blur-xl"
+      >
+        {tabItems.map((item) => (
+          <TabButton
+            key={item.path}
+            item={item}
+            label={t(item.labelKey)}
+            active={!item.centre && pathname === item.path}
+            badge={item.path === '/make' ? makeBadge : item.path === '/profile' ? profileBadge : 0}
+            onPress={onPress}
+          />
+        ))}
+      </nav>
+    </div>
+  );
+}
