@@ -67,14 +67,14 @@ export const CocktailCard = memo(function CocktailCard({
         <h3 className="truncate font-display text-[15px] leading-tight font-semibold text-white">{name}</h3>
         <p className="mt-1 truncate text-[11.5px] text-white/50">{subline}</p>
         <p className="mt-0.5 text-[11.5px] text-white/40 tabular-nums">{strength}</p>
-        <div className="mt-3 flex h-[34px] items-center justify-between gap-2">
+        <div className="mt-3 flex h-8 items-center pr-9">
           {blocked === 0 ? (
-            <span className="flex min-w-0 items-center gap-1.5 text-[12px] font-medium text-brand">
+            <span className="flex min-w-0 items-center gap-1 text-[11.5px] font-medium text-brand">
               <span className="size-1.5 shrink-0 rounded-full bg-brand shadow-[0_0_8px_var(--color-brand)]" />
               <span className="truncate">{t('ready')}</span>
             </span>
           ) : (
-            <span className="flex min-w-0 items-center gap-1.5 text-[12px] font-medium text-amber">
+            <span className="flex min-w-0 items-center gap-1 text-[11.5px] font-medium text-amber">
               <span className="size-1.5 shrink-0 rounded-full bg-amber" />
               <span className="truncate">{t('to_buy', { n: blocked })}</span>
             </span>
@@ -97,12 +97,12 @@ export const CocktailCard = memo(function CocktailCard({
       <m.button
         type="button"
         aria-label={t('add_to_order')}
-        className="absolute right-3 bottom-3 z-20 grid size-[34px] place-items-center rounded-full bg-brand text-on-brand shadow-[0_6px_16px_-6px_var(--color-brand)]"
+        className="absolute right-3 bottom-3 z-20 grid size-8 place-items-center rounded-full bg-brand text-on-brand shadow-[0_6px_16px_-6px_var(--color-brand)]"
         propagate={OWN_TAP}
         whileTap={{ scale: 0.85 }}
         onClick={() => onAdd(id)}
       >
-        <Plus aria-hidden size={18} strokeWidth={2.6} />
+        <Plus aria-hidden size={17} strokeWidth={2.6} />
       </m.button>
     </m.div>
   );

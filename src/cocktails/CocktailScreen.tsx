@@ -55,7 +55,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
     <PageFrame noPad>
       <div
         className="relative"
-        style={{ background: `radial-gradient(120% 90% at 50% -12%, ${cocktail.liquidColor}66, transparent 70%)` }}
+        style={{ background: `radial-gradient(circle at 50% -20%, ${cocktail.liquidColor}66, transparent 70%)` }}
       >
         <TopBar
           transparent
@@ -83,7 +83,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
               glass={cocktail.glass}
               color={cocktail.liquidColor}
               fill={0.78}
-              className="aspect-[100/124] w-full drop-shadow-[0_18px_30px_rgba(0,0,0,0.45)]"
+              className="aspect-[100/124] w-full"
             />
           </m.div>
         </div>
@@ -173,7 +173,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
       </div>
 
       <div className="pointer-events-none fixed inset-x-0 bottom-[calc(env(safe-area-inset-bottom)+16px)] z-30 flex justify-center px-4">
-        <div className="pointer-events-auto flex w-full max-w-[28rem] gap-2 rounded-full border border-white/10 bg-[#121513]/85 p-2 shadow-[0_18px_40px_-12px_rgba(0,0,0,0.8)] backdrop-blur-xl">
+        <div className="pointer-events-auto flex w-full max-w-[28rem] gap-2 rounded-full border border-white/10 bg-surface/95 p-2 shadow-[0_18px_40px_-12px_rgba(0,0,0,0.8)] backdrop-blur-xl">
           <m.button
             type="button"
             whileTap={{ scale: 0.95 }}

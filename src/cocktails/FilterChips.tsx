@@ -27,7 +27,7 @@ export const FilterChips = memo(function FilterChips({ selected, onSelect }: Fil
             role="radio"
             aria-checked={active}
             onClick={() => onSelect(chip.key)}
-            className="flex w-16 shrink-0 flex-col items-center gap-1.5 outline-none"
+            className="flex min-w-16 shrink-0 flex-col items-center gap-1.5 outline-none"
           >
             <m.span
               className={`grid size-16 place-items-center rounded-[20px] ${
@@ -45,7 +45,7 @@ export const FilterChips = memo(function FilterChips({ selected, onSelect }: Fil
               )}
             </m.span>
             <span
-              className={`max-w-full truncate text-[11.5px] font-medium transition-colors ${
+              className={`text-[11.5px] font-medium whitespace-nowrap transition-colors ${
                 active ? 'text-white' : 'text-white/45'
               }`}
             >
