@@ -1,5 +1,8 @@
 /** Median time per call in microseconds, over `rounds` batches of `batch` calls each. */
-export function measure(fn: () => void, { rounds = 41, batch = 200 }: { rounds?: number; batch?: number } = {}): number {
+export function measure(
+  fn: () => void,
+  { rounds = 41, batch = 200 }: { rounds?: number; batch?: number } = {},
+): number {
   for (let i = 0; i < batch * 3; i += 1) fn();
   const samples: number[] = [];
   for (let r = 0; r < rounds; r += 1) {

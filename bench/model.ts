@@ -12,14 +12,31 @@ import { measure, row } from './lib';
 const spirits = starterSpirits();
 const consumables = starterConsumables();
 
-// Floor: visit every ingredient of every recipe once, doing the least a status needs.
+// Floor: visit every ingredient of every recipe once and build an answer of the same shape,
+// without resolving anything: what is left of the ratio is the cost of finding bottles and stock.
 let sink = 0;
-const floor = measure(() => {
-  for (const c of cocktailCatalogue) for (const ing of c.ingredients) sink += ing.amount > 0 ? 1 : 0;
-});
-const availability = measure(() => {
+const NONE: number[] = [];
+const floorRun = () => {
+  for (const c of cocktailCatalogue) {
+    const statuses: string[] = [];
+    for (const ing of c.ingredients) statuses.push(ing.amount > 0 ? 'ok' : 'untracked');
+    const answer = { ok: statuses.length > 0, missing: NONE, short: NONE };
+    sink += answer.ok ? 1 : 0;
+  }
+};
+const availabilityRun = () => {
   for (const c of cocktailCatalogue) sink += checkAvailability(c, spirits, consumables).ok ? 1 : 0;
-});
+};
+// Interleaved, so a busy machine weighs on both sides alike.
+const floors: number[] = [];
+const runs: number[] = [];
+for (let i = 0; i < 5; i += 1) {
+  floors.push(measure(floorRun));
+  runs.push(measure(availabilityRun));
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+const floor = median(floors);
+const availability = median(runs);
 
 // The store: one make with a full history, snapshot write included, against stringify + setItem of the same state.
 const data = new Map<string, string>();
@@ -56,8 +73,6 @@ const make = measure(
 const patchOnly = measure(() => store.patchState({ history }), { batch: 50 });
 
 console.log('\nStock engine and store (Node)');
-console.log(
-  row(`availability of all ${cocktailCatalogue.length} recipes vs one visit per ingredient`, availability, floor, 3),
-);
+console.log(row(`availability, all ${cocktailCatalogue.length} recipes, starter bar`, availability, floor, 3));
 console.log(row('makeCocktail, 300-entry history, snapshot written', make - patchOnly, writeFloor, 1.5));
 if (sink < 0) console.log(sink);

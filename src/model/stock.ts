@@ -29,42 +29,137 @@ export function pickFullest(bottles: readonly Spirit[]): Spirit | undefined {
   return best;
 }
 
-interface SpiritIndex {
-  /** First bottle in list order per key. */
-  readonly byKey: Map<string, Spirit>;
-  /** Fullest bottle per category, earlier bottle on a tie. */
-  readonly fullest: Map<SpiritCategory, Spirit>;
+// Resolution runs for every line of every recipe whenever the stock changes, so keys and categories
+// are turned into small integers once and bottles are found by array index, not by string search.
+const slots = new Map<string, number>();
+function slotOf(name: string): number {
+  let n = slots.get(name);
+  if (n === undefined) {
+    n = slots.size;
+    slots.set(name, n);
+  }
+  return n;
+}
+const spiritSlot = (key: string) => slotOf(`s:${key}`);
+const consumableSlot = (key: string) => slotOf(`c:${key}`);
+const categorySlot = (category: string) => slotOf(`k:${category}`);
+
+const aliasOf = new Map<string, SpiritCategory>(Object.entries(spiritKeyAliases));
+
+const UNTRACKED = 0;
+const SPIRIT = 1;
+const CONSUMABLE = 2;
+
+/** One recipe line made ready for lookups: which slot serves it first, and which slot after that. */
+interface Line {
+  readonly form: typeof UNTRACKED | typeof SPIRIT | typeof CONSUMABLE;
+  readonly amount: number;
+  /** Key slot (spirit or consumable), or -1. */
+  readonly slot: number;
+  /** Category slot to fall back to (alias or the named category), or -1. */
+  readonly fallback: number;
 }
 
-// Lists are never changed in place, so an index built once per list identity stays true;
-// the bar home asks about every recipe against the same lists.
-const spiritIndexes = new WeakMap<readonly Spirit[], SpiritIndex>();
-const consumableIndexes = new WeakMap<readonly Consumable[], Map<string, Consumable>>();
+function compileLine(ing: Ingredient): Line {
+  if (ing.kind === 'other' || !(ing.amount > 0)) return { form: UNTRACKED, amount: ing.amount, slot: -1, fallback: -1 };
+  if (ing.kind === 'spirit') {
+    if (ing.key) {
+      const alias = aliasOf.get(ing.key);
+      return {
+        form: SPIRIT,
+        amount: ing.amount,
+        slot: spiritSlot(ing.key),
+        fallback: alias ? categorySlot(alias) : -1,
+      };
+    }
+    const fallback = ing.spiritCategory ? categorySlot(ing.spiritCategory) : -1;
+    return { form: SPIRIT, amount: ing.amount, slot: -1, fallback };
+  }
+  return {
+    form: CONSUMABLE,
+    amount: ing.amount,
+    slot: ing.consumableKey ? consumableSlot(ing.consumableKey) : -1,
+    fallback: -1,
+  };
+}
 
-function spiritIndex(spirits: readonly Spirit[]): SpiritIndex {
+const plans = new WeakMap<readonly Ingredient[], readonly Line[]>();
+function planOf(ingredients: readonly Ingredient[]): readonly Line[] {
+  let plan = plans.get(ingredients);
+  if (!plan) {
+    plan = ingredients.map(compileLine);
+    plans.set(ingredients, plan);
+  }
+  return plan;
+}
+
+/**
+ * For each slot: the first bottle of a key, the fullest bottle of a category (earlier wins a tie),
+ * the first stock item of a key. Lists are never changed in place, so an index built once per list
+ * identity stays true for as long as the list is in use.
+ */
+type Index<T> = readonly (T | undefined)[];
+const spiritIndexes = new WeakMap<readonly Spirit[], Index<Spirit>>();
+const consumableIndexes = new WeakMap<readonly Consumable[], Index<Consumable>>();
+let lastSpirits: readonly Spirit[] | undefined;
+let lastSpiritIndex: Index<Spirit> = [];
+let lastConsumables: readonly Consumable[] | undefined;
+let lastConsumableIndex: Index<Consumable> = [];
+
+function spiritIndex(spirits: readonly Spirit[]): Index<Spirit> {
+  if (spirits === lastSpirits) return lastSpiritIndex;
   let index = spiritIndexes.get(spirits);
   if (!index) {
-    const byKey = new Map<string, Spirit>();
-    const fullest = new Map<SpiritCategory, Spirit>();
     for (const b of spirits) {
-      if (!byKey.has(b.key)) byKey.set(b.key, b);
-      const best = fullest.get(b.category);
-      if (best === undefined || b.remainingMl > best.remainingMl) fullest.set(b.category, b);
+      spiritSlot(b.key);
+      categorySlot(b.category);
     }
-    index = { byKey, fullest };
+    const built = new Array<Spirit | undefined>(slots.size).fill(undefined);
+    for (const b of spirits) {
+      const k = spiritSlot(b.key);
+      if (built[k] === undefined) built[k] = b;
+      const c = categorySlot(b.category);
+      const best = built[c];
+      if (best === undefined || b.remainingMl > best.remainingMl) built[c] = b;
+    }
+    index = built;
     spiritIndexes.set(spirits, index);
   }
+  lastSpirits = spirits;
+  lastSpiritIndex = index;
   return index;
 }
 
-function consumableIndex(consumables: readonly Consumable[]): Map<string, Consumable> {
+function consumableIndex(consumables: readonly Consumable[]): Index<Consumable> {
+  if (consumables === lastConsumables) return lastConsumableIndex;
   let index = consumableIndexes.get(consumables);
   if (!index) {
-    index = new Map();
-    for (const c of consumables) if (!index.has(c.key)) index.set(c.key, c);
+    for (const c of consumables) consumableSlot(c.key);
+    const built = new Array<Consumable | undefined>(slots.size).fill(undefined);
+    for (const c of consumables) {
+      const k = consumableSlot(c.key);
+      if (built[k] === undefined) built[k] = c;
+    }
+    index = built;
     consumableIndexes.set(consumables, index);
   }
+  lastConsumables = consumables;
+  lastConsumableIndex = index;
   return index;
+}
+
+function resolveSpirit(index: Index<Spirit>, line: Line): Spirit | undefined {
+  return (line.slot >= 0 ? index[line.slot] : undefined) ?? (line.fallback >= 0 ? index[line.fallback] : undefined);
+}
+
+export function findSpiritFor(spirits: readonly Spirit[], ingredient: Ingredient): Spirit | undefined {
+  if (ingredient.kind !== 'spirit') return undefined;
+  return resolveSpirit(spiritIndex(spirits), compileLine({ ...ingredient, amount: 1 }));
+}
+
+export function findConsumableFor(consumables: readonly Consumable[], ingredient: Ingredient): Consumable | undefined {
+  if (ingredient.kind !== 'consumable' || !ingredient.consumableKey) return undefined;
+  return consumableIndex(consumables)[consumableSlot(ingredient.consumableKey)];
 }
 
 /** The same rules as findSpiritFor, without the index: for working lists that change as they are used. */
@@ -75,29 +170,10 @@ function findSpiritIn(spirits: readonly Spirit[], ingredient: Ingredient): Spiri
   if (key) {
     const exact = spirits.find((b) => b.key === key);
     if (exact) return exact;
-    const alias = Object.hasOwn(spiritKeyAliases, key) ? spiritKeyAliases[key] : undefined;
+    const alias = aliasOf.get(key);
     return alias ? fullestOf(alias) : undefined;
   }
   return spiritCategory ? fullestOf(spiritCategory) : undefined;
-}
-
-export function findSpiritFor(spirits: readonly Spirit[], ingredient: Ingredient): Spirit | undefined {
-  if (ingredient.kind !== 'spirit') return undefined;
-  const { key, spiritCategory } = ingredient;
-  const index = spiritIndex(spirits);
-  if (key) {
-    const exact = index.byKey.get(key);
-    if (exact) return exact;
-    const alias = Object.hasOwn(spiritKeyAliases, key) ? spiritKeyAliases[key] : undefined;
-    return alias ? index.fullest.get(alias) : undefined;
-  }
-  if (spiritCategory) return index.fullest.get(spiritCategory);
-  return undefined;
-}
-
-export function findConsumableFor(consumables: readonly Consumable[], ingredient: Ingredient): Consumable | undefined {
-  if (ingredient.kind !== 'consumable' || !ingredient.consumableKey) return undefined;
-  return consumableIndex(consumables).get(ingredient.consumableKey);
 }
 
 const isTracked = (ing: Ingredient): boolean => ing.kind !== 'other' && ing.amount > 0;
@@ -108,30 +184,31 @@ function fillStatuses(
   consumables: readonly Consumable[],
   statuses: IngredientStatus[],
 ): void {
-  const ings = cocktail.ingredients;
-  const served: (Spirit | Consumable | undefined)[] = new Array(ings.length);
-  for (let i = 0; i < ings.length; i += 1) {
-    const ing = ings[i]!;
-    if (!isTracked(ing)) {
-      statuses[i] = 'untracked';
-      continue;
-    }
-    const item = ing.kind === 'spirit' ? findSpiritFor(spirits, ing) : findConsumableFor(consumables, ing);
-    served[i] = item;
-    statuses[i] = item ? 'ok' : 'missing';
+  const plan = planOf(cocktail.ingredients);
+  const bottles = spiritIndex(spirits);
+  const stock = consumableIndex(consumables);
+  const served: (Spirit | Consumable | undefined)[] = [];
+  for (let i = 0; i < plan.length; i += 1) {
+    const line = plan[i]!;
+    let item: Spirit | Consumable | undefined;
+    if (line.form === SPIRIT) item = resolveSpirit(bottles, line);
+    else if (line.form === CONSUMABLE && line.slot >= 0) item = stock[line.slot];
+    served.push(item);
+    statuses.push(line.form === UNTRACKED ? 'untracked' : item ? 'ok' : 'missing');
   }
-  // Lines that resolve to the same item add up; items are told apart by kind and id, so a bottle
-  // and a stock item never share a need. Recipes are short, so a scan beats a map here.
-  for (let i = 0; i < ings.length; i += 1) {
+  // Lines that resolve to the same item add up. Items are told apart by kind and id, so a bottle
+  // and a stock item never share a need; recipes are short, so a scan beats a map here.
+  for (let i = 0; i < plan.length; i += 1) {
     const item = served[i];
     if (item === undefined) continue;
-    const kind = ings[i]!.kind;
+    const form = plan[i]!.form;
     let need = 0;
-    for (let j = 0; j < ings.length; j += 1) {
+    for (let j = 0; j < plan.length; j += 1) {
       const other = served[j];
-      if (other !== undefined && ings[j]!.kind === kind && other.id === item.id) need += ings[j]!.amount;
+      if (other !== undefined && plan[j]!.form === form && (other === item || other.id === item.id))
+        need += plan[j]!.amount;
     }
-    const level = kind === 'spirit' ? (item as Spirit).remainingMl : (item as Consumable).quantity;
+    const level = form === SPIRIT ? (item as Spirit).remainingMl : (item as Consumable).quantity;
     if (level < need) statuses[i] = 'low';
   }
 }
@@ -141,7 +218,7 @@ export function ingredientStatuses(
   spirits: readonly Spirit[],
   consumables: readonly Consumable[],
 ): IngredientStatus[] {
-  const statuses = new Array<IngredientStatus>(cocktail.ingredients.length);
+  const statuses: IngredientStatus[] = [];
   fillStatuses(cocktail, spirits, consumables, statuses);
   return statuses;
 }
@@ -153,7 +230,7 @@ export function checkAvailability(
   spirits: readonly Spirit[],
   consumables: readonly Consumable[],
 ): Availability {
-  const statuses = new Array<IngredientStatus>(cocktail.ingredients.length);
+  const statuses: IngredientStatus[] = [];
   fillStatuses(cocktail, spirits, consumables, statuses);
   let missing = NONE;
   let short = NONE;
