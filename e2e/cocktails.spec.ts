@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+import { STORAGE_KEY, type BarStore } from '../src/model';
+import { expect, hasChromium, seedSnapshot, snapshotOf, tabBar, test } from './fixtures';
+
+test.skip(!hasChromium, 'no Chromium on this machine (set CHROMIUM_PATH)');
+
+/** A returning user's bar: onboarded, in the given language, with an optional change to the starter stock. */
+const bar = (lang: 'en' | 'ru', change: (store: BarStore) => void = () => {}) =>
+  snapshotOf((store) => {
+    store.getState().setLang(lang);
+    store.getState().setOnboarded(true);
+    change(store);
+  });
+
+async function openBar(page: Page, lang: 'en' | 'ru' = 'en', path = '/') {
+  await seedSnapshot(page, bar(lang));
+  await page.goto(path);
+}
+
+/** Replaces the saved bar, as a restore or another device would, and reloads. */
+async function replaceSavedBar(page: Page, snapshot: string) {
+  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [STORAGE_KEY, snapshot] as const);
+  await page.reload();
+}
+
+const spiritId = (store: BarStore, key: string): string => {
+  const found = store.getState().spirits.find((s) => s.key === key);
+  if (!found) throw new Error(`the starter bar has no ${key} bottle`);
+  return found.id;
+};
+
+const card = (page: Page, id: string) => page.locator(`[data-cocktail="${id}"]`);
+
+test('search, filters and favourites', async ({ page }) => {
+  await openBar(page);
+  await expect(page.getByText('102 drinks')).toBeVisible();
+
+  const search = page.getByRole('searchbox');
+  await search.fill('  NEGRONI ');
+  await expect(card(page, 'negroni')).toBeVisible();
+  await expect(card(page, 'daiquiri')).toHaveCount(0);
+
+  await search.fill('zzqx');
+  await expect(page.getByText('No cocktails match “zzqx”.')).toBeVisible();
+  await search.fill('');
+
+  await page.getByRole('radio', { name: 'New Era' }).click();
+  await expect(card(page, 'espresso-martini')).toBeVisible();
+  await expect(card(page, 'negroni')).toHaveCount(0);
+
+  await page.getByRole('radio', { name: 'Favorites' }).click();
+  const favs = page.locator('[data-cocktail]');
+  await expect(favs).toHaveCount(3);
+  await expect(favs.first()).toHaveAttribute('data-cocktail', 'negroni');
+
+  await card(page, 'negroni').getByRole('button', { name: 'Favorites' }).click();
+  await expect(card(page, 'negroni')).toHaveCount(0);
+  await expect(favs).toHaveCount(2);
+
+  // The favourite mark is part of the saved bar.
+  await page.reload();
+  await expect(card(page, 'negroni').getByRole('button', { name: 'Favorites' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+});
+
+test('a plus press shows on the make tab badge', async ({ page }) => {
+  await openBar(page);
+  const plus = card(page, 'negroni').getByRole('button', { name: 'Add to order' });
+  await plus.click();
+  await expect(page.getByRole('button', { name: 'Make 1', exact: true })).toBeVisible();
+  await plus.click();
+  await card(page, 'daiquiri').getByRole('button', { name: 'Add to order' }).click();
+  await expect(page.getByRole('button', { name: 'Make 3', exact: true })).toBeVisible();
+  // Neither press opened the recipe.
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('a card opens its recipe, and back returns to the bar', async ({ page }) => {
+  await openBar(page);
+  await card(page, 'margarita').getByRole('button', { name: 'Margarita' }).click();
+  await expect(page).toHaveURL(/\/cocktail\/margarita$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'Margarita' })).toBeVisible();
+  // The recipe has its own action bar instead of the tabs.
+  await expect(tabBar(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('heading', { name: 'Keep pouring' })).toBeVisible();
+});
+
+test("a recipe's rows follow the stock", async ({ page }) => {
+  await openBar(page, 'en', '/cocktail/negroni');
+  const row = (line: string) => page.locator('li[data-status]', { hasText: line });
+  await expect(page.getByText('All ingredients in stock — ready to make.')).toBeVisible();
+  await expect(row('30 ml Campari')).toHaveAttribute('data-status', 'ok');
+
+  await replaceSavedBar(
+    page,
+    bar('en', (store) => store.getState().updateSpirit(spiritId(store, 'campari'), { remainingMl: 10 })),
+  );
+  await expect(row('30 ml Campari')).toHaveAttribute('data-status', 'low');
+  await expect(row('30 ml Campari')).toContainText('low');
+  await expect(page.getByText('Missing or low: 30 ml Campari')).toBeVisible();
+
+  await replaceSavedBar(
+    page,
+    bar('en', (store) => {
+      store.getState().removeSpirit(spiritId(store, 'campari'));
+      store.getState().removeSpirit(spiritId(store, 'gin'));
+    }),
+  );
+  await expect(row('30 ml Campari')).toHaveAttribute('data-status', 'missing');
+  await expect(row('30 ml gin')).toContainText('buy');
+  await expect(page.getByText('Missing or low: 30 ml gin, 30 ml Campari')).toBeVisible();
+
+  // The bar home tells the same story.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(card(page, 'negroni')).toContainText('2 to buy');
+});
+
+test('"Make now" starts a run of this drink without touching the queue', async ({ page }) => {
+  await openBar(page, 'en', '/cocktail/negroni');
+  await page.getByRole('button', { name: 'Make now' }).click();
+  await expect(page).toHaveURL(/\/make\/run$/);
+  const queue = await page.evaluate(
+    (key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { state?: { queue?: unknown[] } }).state?.queue,
+    STORAGE_KEY,
+  );
+  expect(queue ?? []).toEqual([]);
+});
+
+test('an unknown recipe shows the not-found page', async ({ page }) => {
+  await openBar(page, 'en', '/cocktail/no-such-drink');
+  await expect(page.getByText('Cocktail not found.')).toBeVisible();
+  await page.getByRole('button', { name: 'Back to the bar' }).click();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+for (const lang of ['en', 'ru'] as const) {
+  test(`screenshots of the bar home and a recipe (${lang})`, async ({ page }, testInfo) => {
+    await openBar(page, lang);
+    // Pictures are taken once the entrance animations have landed.
+    await expect(card(page, 'negroni')).toHaveCSS('opacity', '1');
+    await expect(page.locator('main')).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: testInfo.outputPath(`bar-home-${lang}.png`) });
+
+    await openBar(page, lang, '/cocktail/sazerac');
+    await expect(page.locator('li[data-status="missing"]')).toHaveCount(1);
+    await expect(page.locator('main')).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: testInfo.outputPath(`cocktail-sazerac-${lang}.png`) });
+    // The rows, clear of the floating action bar.
+    await page
+      .getByRole('heading', { level: 2 })
+      .first()
+      .evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await page.screenshot({ path: testInfo.outputPath(`cocktail-sazerac-rows-${lang}.png`) });
+  });
+}
