@@ -1,11 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type {
-  AppLifecycleAdapter,
-  NativeBridge,
-  NetworkAdapter,
-  SplashScreenAdapter,
-  StatusBarAdapter,
-} from './types';
+import type { AppLifecycleAdapter, NativeBridge, NetworkAdapter, SplashScreenAdapter, StatusBarAdapter } from './types';
 
 export function isNativePlatform(): boolean {
   try {

@@ -1,13 +1,7 @@
 import { capacitorBridge } from './capacitor';
 import type { NativeBridge } from './types';
 
-export type {
-  AppLifecycleAdapter,
-  NativeBridge,
-  NetworkAdapter,
-  SplashScreenAdapter,
-  StatusBarAdapter,
-} from './types';
+export type { AppLifecycleAdapter, NativeBridge, NetworkAdapter, SplashScreenAdapter, StatusBarAdapter } from './types';
 export { isNativePlatform } from './capacitor';
 export { noNativeBridge } from './browser';
 
