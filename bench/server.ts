@@ -32,7 +32,8 @@ async function serve(kind: Kind): Promise<void> {
   if (kind === 'floor') {
     const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
     // The least a route can do: send the body ready-made, and echo a parsed one.
-    app.get('/api/state', async (_request, reply) => reply.type('application/json').send(stateText));
+    const stateBytes = Buffer.from(stateText);
+    app.get('/api/state', async (_request, reply) => reply.type('application/json; charset=utf-8').send(stateBytes));
     app.put('/api/state', async (request) => request.body);
     url = await app.listen({ port: 0, host: '127.0.0.1' });
   } else {
@@ -104,28 +105,22 @@ interface Figures {
   p99: number;
 }
 
-// Stamps grow across every run, so pushes are accepted and do the full write.
-let stamp = 10;
-const bodyPrefix = JSON.stringify({ payload }).slice(0, -1) + ',"updatedAt":';
-
+// Requests are built once and cycled through, so the load generator stays cheap. Every
+// push carries the seeded stamp: an equal stamp is accepted, so each one does the full write.
 async function load(url: string, method: 'GET' | 'PUT', connections: number, tokens: string[], seconds: number) {
-  let next = 0;
   const result = await autocannon({
     url: `${url}/api/state`,
     connections,
     duration: seconds,
-    requests: [
-      {
-        method,
-        setupRequest: (req) => {
-          const token = tokens[next++ % tokens.length] ?? '';
-          const headers: Record<string, string> = { authorization: `Bearer ${token}` };
-          if (method === 'GET') return { ...req, headers };
-          headers['content-type'] = 'application/json';
-          return { ...req, headers, body: `${bodyPrefix}${stamp++}}` };
-        },
-      },
-    ],
+    requests: tokens.map((token) =>
+      method === 'GET'
+        ? { method, headers: { authorization: `Bearer ${token}` } }
+        : {
+            method,
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: stateText,
+          },
+    ),
   });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${method} at ${connections}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);

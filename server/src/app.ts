@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import * as v from 'valibot';
@@ -20,7 +20,7 @@ import {
 } from '../../src/account/protocol';
 import { WindowLimiter } from './limiter';
 import { SCRYPT_LOG_N, dummyHash, hashPassword, verifyPassword } from './passwords';
-import { openStorage, type AccountRecord, type Storage } from './storage';
+import { openStorage, type AccountRecord, type Storage, type TokenRecord } from './storage';
 import { bearerToken, hashToken, newToken } from './tokens';
 
 export const DEFAULT_CORS_ORIGINS: readonly string[] = [
@@ -35,6 +35,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 // A full bar (300 history entries, a few hundred items) is well under 200 KiB.
 const BODY_LIMIT = 1024 * 1024;
 const TOKEN_PURGE_INTERVAL_MS = 60 * 60 * 1000;
+// Known tokens are remembered briefly, sparing a database round trip per request. Tokens
+// are never revoked before their expiry (which is checked on every use), so a cached one
+// cannot outlive its right; a revocation route would have to evict here.
+const TOKEN_CACHE_MS = 60_000;
+const TOKEN_CACHE_SIZE = 10_000;
 
 export interface RateLimits {
   /** Register and login requests per client address and window. */
@@ -125,6 +130,14 @@ function errorCodeOf(error: FastifyError | ApiFailure | Error): ApiErrorCode {
 }
 
 type JsonObject = Record<string, unknown>;
+
+const PAYLOAD_OPEN = Buffer.from('{"payload":');
+const REFUSED_OPEN = Buffer.from('{"accepted":false,"payload":');
+const stampClose = (stamp: number): Buffer => Buffer.from(`,"updatedAt":${stamp}}`);
+
+function sendJson(reply: FastifyReply, parts: readonly Buffer[]): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
+}
 
 function isPlainObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -269,12 +282,26 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!authRequests.hit(request.ip)) fail('rate_limited', authRequests.retryAfterSeconds(request.ip));
   };
 
+  const tokenCache = new Map<string, { record: TokenRecord; cachedAt: number }>();
+  const findToken = async (tokenHash: string): Promise<TokenRecord | undefined> => {
+    const at = now();
+    const hit = tokenCache.get(tokenHash);
+    if (hit && at - hit.cachedAt < TOKEN_CACHE_MS) return hit.record;
+    tokenCache.delete(tokenHash);
+    const record = await storage.findToken(tokenHash);
+    if (record) {
+      if (tokenCache.size >= TOKEN_CACHE_SIZE) tokenCache.clear();
+      tokenCache.set(tokenHash, { record, cachedAt: at });
+    }
+    return record;
+  };
+
   const requireAccount = async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
     if (!token) return fail('unauthorized');
-    const account = await storage.findTokenAccount(hashToken(token), now());
-    if (!account) return fail('unauthorized');
-    request.account = account;
+    const record = await findToken(hashToken(token));
+    if (!record || record.expiresAt <= now()) return fail('unauthorized');
+    request.account = record.account;
   };
 
   const issueToken = async (account: AccountRecord): Promise<AuthReply> => {
@@ -330,7 +357,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const stored = await storage.getState(accountOf(request).id);
     if (!stored) return { updatedAt: 0 };
     // The copy was validated and serialised on its way in; it goes out as stored.
-    return reply.type('application/json').send(`{"payload":${stored.payloadJson},"updatedAt":${stored.updatedAt}}`);
+    return sendJson(reply, [PAYLOAD_OPEN, stored.payload, stampClose(stored.updatedAt)]);
   });
 
   app.put(API_PATHS.state, { onRequest: requireAccount }, async (request, reply) => {
@@ -342,9 +369,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!parsed.success) return fail('invalid_payload');
     const result = await storage.putState(accountOf(request).id, JSON.stringify(parsed.output), stamp);
     if (result.accepted) return { accepted: true, updatedAt: result.updatedAt };
-    return reply
-      .type('application/json')
-      .send(`{"accepted":false,"payload":${result.payloadJson},"updatedAt":${result.updatedAt}}`);
+    return sendJson(reply, [REFUSED_OPEN, result.payload, stampClose(result.updatedAt)]);
   });
 
   return app;

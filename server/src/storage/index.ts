@@ -2,7 +2,7 @@ import { openPostgresStorage } from './postgres';
 import { openSqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
-export type { AccountRecord, PutResult, Storage, StoredState } from './types';
+export type { AccountRecord, PutResult, Storage, StoredState, TokenRecord } from './types';
 export { openSqliteStorage, SQLITE_FILE } from './sqlite';
 export { openPostgresStorage } from './postgres';
 

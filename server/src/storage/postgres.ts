@@ -20,11 +20,16 @@ CREATE TABLE IF NOT EXISTS sync_state (
   payload TEXT NOT NULL,
   updated_at BIGINT NOT NULL
 );
+-- Each copy is read and written whole, and JSON of this size barely compresses; storing it
+-- out of line uncompressed saves the server a decompression on every read.
+ALTER TABLE sync_state ALTER COLUMN payload SET STORAGE EXTERNAL;
 `;
 
 // Several instances may start at once against one database; DDL under IF NOT EXISTS still
 // races on the catalogue, so schema creation is serialised by an advisory lock.
 const SCHEMA_LOCK = 0x7665_6c6d;
+
+const SELECT_STATE = 'SELECT payload, updated_at FROM sync_state WHERE account_id = $1';
 
 interface AccountRow {
   id: string;
@@ -38,6 +43,14 @@ const toAccount = (row: AccountRow | undefined): AccountRecord | undefined =>
 // BIGINT arrives as text; every stamp we store was checked to be a safe integer.
 const toStamp = (value: string | number): number => Number(value);
 
+// The driver decodes every value into a string. Copies are stored as pure-ASCII JSON (other
+// characters as \u escapes), which decodes and re-encodes for the wire without a UTF-8 pass:
+// several times cheaper on every read of a bar full of Cyrillic names and emoji.
+const asciiJson = (json: string): string =>
+  json.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+const wireBytes = (text: string): Buffer =>
+  Buffer.byteLength(text, 'utf8') === text.length ? Buffer.from(text, 'latin1') : Buffer.from(text, 'utf8');
+
 export interface PostgresOptions {
   readonly connectionString: string;
   readonly maxConnections?: number;
@@ -46,7 +59,7 @@ export interface PostgresOptions {
 export async function openPostgresStorage(options: PostgresOptions): Promise<Storage> {
   const pool = new pg.Pool({
     connectionString: options.connectionString,
-    max: options.maxConnections ?? 10,
+    max: options.maxConnections ?? 20,
   });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => {});
@@ -87,45 +100,55 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
         expiresAt,
       ]);
     },
-    async findTokenAccount(tokenHash, now) {
-      const r = await pool.query<AccountRow>(
-        `SELECT a.id, a.email, a.password_hash FROM tokens t JOIN accounts a ON a.id = t.account_id
-         WHERE t.token_hash = $1 AND t.expires_at > $2`,
-        [tokenHash, now],
+    async findToken(tokenHash) {
+      const r = await pool.query<AccountRow & { expires_at: string }>({
+        name: 'find-token',
+        text: `SELECT a.id, a.email, a.password_hash, t.expires_at FROM tokens t JOIN accounts a ON a.id = t.account_id
+               WHERE t.token_hash = $1`,
+        values: [tokenHash],
+      });
+      const row = r.rows[0];
+      return (
+        row && {
+          account: { id: row.id, email: row.email, passwordHash: row.password_hash },
+          expiresAt: toStamp(row.expires_at),
+        }
       );
-      return toAccount(r.rows[0]);
     },
     async deleteExpiredTokens(now) {
       await pool.query('DELETE FROM tokens WHERE expires_at <= $1', [now]);
     },
     async getState(accountId): Promise<StoredState | undefined> {
-      const r = await pool.query<{ payload: string; updated_at: string }>(
-        'SELECT payload, updated_at FROM sync_state WHERE account_id = $1',
-        [accountId],
-      );
+      const r = await pool.query<{ payload: string; updated_at: string }>({
+        name: 'get-state',
+        text: SELECT_STATE,
+        values: [accountId],
+      });
       const row = r.rows[0];
-      return row && { payloadJson: row.payload, updatedAt: toStamp(row.updated_at) };
+      return row && { payload: wireBytes(row.payload), updatedAt: toStamp(row.updated_at) };
     },
     async putState(accountId, payloadJson, updatedAt): Promise<PutResult> {
       // One statement is one transaction; the row lock of ON CONFLICT makes the compare and
       // the set atomic against every other instance.
-      const r = await pool.query<{ updated_at: string }>(
-        `INSERT INTO sync_state (account_id, payload, updated_at) VALUES ($1, $2, $3)
-         ON CONFLICT (account_id) DO UPDATE SET payload = EXCLUDED.payload, updated_at = EXCLUDED.updated_at
-         WHERE EXCLUDED.updated_at >= sync_state.updated_at
-         RETURNING updated_at`,
-        [accountId, payloadJson, updatedAt],
-      );
+      const r = await pool.query<{ updated_at: string }>({
+        name: 'put-state',
+        text: `INSERT INTO sync_state (account_id, payload, updated_at) VALUES ($1, $2, $3)
+               ON CONFLICT (account_id) DO UPDATE SET payload = EXCLUDED.payload, updated_at = EXCLUDED.updated_at
+               WHERE EXCLUDED.updated_at >= sync_state.updated_at
+               RETURNING updated_at`,
+        values: [accountId, asciiJson(payloadJson), updatedAt],
+      });
       if (r.rows[0]) return { accepted: true, updatedAt };
       // Refused: the stored stamp was newer. Stamps only grow, so whatever we read now is
       // still newer than the one refused.
-      const current = await pool.query<{ payload: string; updated_at: string }>(
-        'SELECT payload, updated_at FROM sync_state WHERE account_id = $1',
-        [accountId],
-      );
+      const current = await pool.query<{ payload: string; updated_at: string }>({
+        name: 'get-state',
+        text: SELECT_STATE,
+        values: [accountId],
+      });
       const row = current.rows[0];
       if (!row) throw new Error('state row missing after a refused write');
-      return { accepted: false, payloadJson: row.payload, updatedAt: toStamp(row.updated_at) };
+      return { accepted: false, payload: wireBytes(row.payload), updatedAt: toStamp(row.updated_at) };
     },
     async close() {
       if (closed) return;

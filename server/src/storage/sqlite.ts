@@ -21,7 +21,7 @@ CREATE TABLE IF NOT EXISTS tokens (
 CREATE INDEX IF NOT EXISTS tokens_expires_at ON tokens(expires_at);
 CREATE TABLE IF NOT EXISTS sync_state (
   account_id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
-  payload TEXT NOT NULL,
+  payload BLOB NOT NULL,
   updated_at INTEGER NOT NULL
 );
 `;
@@ -32,10 +32,17 @@ interface AccountRow {
   password_hash: string;
 }
 
+interface TokenRow extends AccountRow {
+  expires_at: number;
+}
+
 interface StateRow {
-  payload: string;
+  payload: Buffer | string;
   updated_at: number;
 }
+
+// Kept as bytes: the copy goes out as read, with no decoding into a string and back.
+const bytesOf = (payload: Buffer | string): Buffer => (typeof payload === 'string' ? Buffer.from(payload) : payload);
 
 const toAccount = (row: AccountRow | undefined): AccountRecord | undefined =>
   row && { id: row.id, email: row.email, passwordHash: row.password_hash };
@@ -59,9 +66,9 @@ export function openSqliteStorage(dataDir: string): Storage {
   const insertToken = db.prepare(
     'INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-  const selectTokenAccount = db.prepare<[string, number], AccountRow>(
-    `SELECT a.id, a.email, a.password_hash FROM tokens t JOIN accounts a ON a.id = t.account_id
-     WHERE t.token_hash = ? AND t.expires_at > ?`,
+  const selectToken = db.prepare<[string], TokenRow>(
+    `SELECT a.id, a.email, a.password_hash, t.expires_at FROM tokens t JOIN accounts a ON a.id = t.account_id
+     WHERE t.token_hash = ?`,
   );
   const deleteExpired = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
   const selectState = db.prepare<[string], StateRow>('SELECT payload, updated_at FROM sync_state WHERE account_id = ?');
@@ -71,15 +78,46 @@ export function openSqliteStorage(dataDir: string): Storage {
      WHERE excluded.updated_at >= sync_state.updated_at`,
   );
 
-  // IMMEDIATE takes the write lock up front, so a second process on the same file cannot
-  // slip a write between our compare and our set.
-  const casState = db.transaction((accountId: string, payloadJson: string, updatedAt: number): PutResult => {
-    const { changes } = upsertState.run(accountId, payloadJson, updatedAt);
+  const cas = (accountId: string, payloadJson: string, updatedAt: number): PutResult => {
+    const { changes } = upsertState.run(accountId, Buffer.from(payloadJson), updatedAt);
     if (changes > 0) return { accepted: true, updatedAt };
     const row = selectState.get(accountId);
     if (!row) throw new Error('state row vanished inside its transaction');
-    return { accepted: false, payloadJson: row.payload, updatedAt: row.updated_at };
-  });
+    return { accepted: false, payload: bytesOf(row.payload), updatedAt: row.updated_at };
+  };
+
+  // Group commit: the pushes that arrive together are applied in order inside one
+  // transaction, so they share one sync of the WAL. No reply goes out before its commit.
+  // IMMEDIATE takes the write lock up front, so a second process on the same file cannot
+  // slip a write between a compare and its set.
+  interface PendingPut {
+    readonly accountId: string;
+    readonly payloadJson: string;
+    readonly updatedAt: number;
+    readonly resolve: (result: PutResult) => void;
+    readonly reject: (error: unknown) => void;
+  }
+  let pending: PendingPut[] = [];
+  const applyBatch = db.transaction((batch: readonly PendingPut[]) =>
+    batch.map((p) => cas(p.accountId, p.payloadJson, p.updatedAt)),
+  );
+  const flush = (): void => {
+    const batch = pending;
+    pending = [];
+    if (batch.length === 0) return;
+    let results: PutResult[];
+    try {
+      results = applyBatch.immediate(batch);
+    } catch (error) {
+      for (const p of batch) p.reject(error);
+      return;
+    }
+    batch.forEach((p, i) => {
+      const result = results[i];
+      if (result) p.resolve(result);
+      else p.reject(new Error('missing result in a state batch'));
+    });
+  };
 
   let closed = false;
 
@@ -94,22 +132,30 @@ export function openSqliteStorage(dataDir: string): Storage {
     async addToken(tokenHash, accountId, now, expiresAt) {
       insertToken.run(tokenHash, accountId, now, expiresAt);
     },
-    async findTokenAccount(tokenHash, now) {
-      return toAccount(selectTokenAccount.get(tokenHash, now));
+    async findToken(tokenHash) {
+      const row = selectToken.get(tokenHash);
+      return (
+        row && { account: { id: row.id, email: row.email, passwordHash: row.password_hash }, expiresAt: row.expires_at }
+      );
     },
     async deleteExpiredTokens(now) {
       deleteExpired.run(now);
     },
     async getState(accountId): Promise<StoredState | undefined> {
       const row = selectState.get(accountId);
-      return row && { payloadJson: row.payload, updatedAt: row.updated_at };
+      return row && { payload: bytesOf(row.payload), updatedAt: row.updated_at };
     },
-    async putState(accountId, payloadJson, updatedAt) {
-      return casState.immediate(accountId, payloadJson, updatedAt);
+    putState(accountId, payloadJson, updatedAt) {
+      if (closed) return Promise.reject(new Error('storage is closed'));
+      return new Promise<PutResult>((resolve, reject) => {
+        if (pending.length === 0) setImmediate(flush);
+        pending.push({ accountId, payloadJson, updatedAt, resolve, reject });
+      });
     },
     async close() {
       if (closed) return;
       closed = true;
+      if (pending.length > 0) flush();
       db.close();
     },
   };

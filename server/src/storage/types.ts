@@ -8,15 +8,20 @@ export interface AccountRecord {
   readonly passwordHash: string;
 }
 
+export interface TokenRecord {
+  readonly account: AccountRecord;
+  readonly expiresAt: number;
+}
+
 export interface StoredState {
-  /** The payload exactly as it was accepted, as JSON text. */
-  readonly payloadJson: string;
+  /** The payload as it was accepted: UTF-8 JSON, ready to go on the wire. */
+  readonly payload: Buffer;
   readonly updatedAt: number;
 }
 
 export type PutResult =
   | { readonly accepted: true; readonly updatedAt: number }
-  | { readonly accepted: false; readonly payloadJson: string; readonly updatedAt: number };
+  | { readonly accepted: false; readonly payload: Buffer; readonly updatedAt: number };
 
 export interface Storage {
   /** Creates the account, or answers `undefined` when the email already has one. */
@@ -25,8 +30,8 @@ export interface Storage {
 
   /** Tokens are kept only as their SHA-256 hash. */
   addToken(tokenHash: string, accountId: string, now: number, expiresAt: number): Promise<void>;
-  /** The account that owns an unexpired token. */
-  findTokenAccount(tokenHash: string, now: number): Promise<AccountRecord | undefined>;
+  /** The account that owns a token, and when the token expires. */
+  findToken(tokenHash: string): Promise<TokenRecord | undefined>;
   deleteExpiredTokens(now: number): Promise<void>;
 
   getState(accountId: string): Promise<StoredState | undefined>;
