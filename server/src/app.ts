@@ -48,6 +48,8 @@ export interface RateLimits {
   /** Failed logins per client address, and separately per email, and window. */
   readonly failedLogins: number;
   readonly failedLoginWindowMs: number;
+  /** Password hashes running or queued at once, over all clients; beyond it auth sheds load. */
+  readonly concurrentHashes: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -55,6 +57,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   authWindowMs: 60_000,
   failedLogins: 10,
   failedLoginWindowMs: 15 * 60_000,
+  concurrentHashes: 32,
 };
 
 export interface LogOptions {
@@ -282,6 +285,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!authRequests.hit(request.ip)) fail('rate_limited', authRequests.retryAfterSeconds(request.ip));
   };
 
+  // Each hash holds 128 MiB and a pool thread for a few hundred milliseconds; a flood from
+  // many addresses is refused here instead of queueing without bound.
+  let hashesInFlight = 0;
+  const withHashSlot = async <T>(work: () => Promise<T>): Promise<T> => {
+    if (hashesInFlight >= limits.concurrentHashes) fail('rate_limited', 1);
+    hashesInFlight += 1;
+    try {
+      return await work();
+    } finally {
+      hashesInFlight -= 1;
+    }
+  };
+
   const tokenCache = new Map<string, { record: TokenRecord; cachedAt: number }>();
   const findToken = async (tokenHash: string): Promise<TokenRecord | undefined> => {
     const at = now();
@@ -323,7 +339,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const { email, password } = credentials(request.body);
     if (await storage.findAccountByEmail(email)) return fail('email_taken');
     const account = await storage.createAccount(
-      { id: randomUUID(), email, passwordHash: await hashPassword(password) },
+      { id: randomUUID(), email, passwordHash: await withHashSlot(() => hashPassword(password)) },
       now(),
     );
     // Lost a race with a registration of the same address.
@@ -338,7 +354,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (failedByEmail.exhausted(email)) fail('rate_limited', failedByEmail.retryAfterSeconds(email));
     const account = await storage.findAccountByEmail(email);
     // An unknown address costs a full hash too, so timing does not tell accounts apart.
-    const matches = await verifyPassword(password, account?.passwordHash ?? (await dummy()));
+    const matches = await withHashSlot(async () => verifyPassword(password, account?.passwordHash ?? (await dummy())));
     if (!account || !matches) {
       failedByAddress.hit(ip);
       failedByEmail.hit(email);

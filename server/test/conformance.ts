@@ -371,6 +371,19 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       expect((await busy.register(freshEmail())).status).toBe(201);
     });
 
+    it('sheds password hashing beyond its concurrency cap', async () => {
+      const c = await newApp({ rateLimits: { concurrentHashes: 2 } });
+      const replies = await Promise.all(
+        [1, 2, 3, 4].map((i) => new Client(c.app, `10.0.4.${i}`).login(freshEmail(), 'any-password')),
+      );
+      expect(replies.map((r) => r.body.error).sort()).toEqual([
+        'bad_credentials',
+        'bad_credentials',
+        'rate_limited',
+        'rate_limited',
+      ]);
+    });
+
     it('stores no password or token in the clear and logs neither', async () => {
       if (!engine) throw new Error('engine not started');
       const lines: string[] = [];

@@ -20,9 +20,13 @@ CREATE TABLE IF NOT EXISTS sync_state (
   payload TEXT NOT NULL,
   updated_at BIGINT NOT NULL
 );
--- Each copy is read and written whole, and JSON of this size barely compresses; storing it
--- out of line uncompressed saves the server a decompression on every read.
-ALTER TABLE sync_state ALTER COLUMN payload SET STORAGE EXTERNAL;
+-- Each copy is read and written whole; kept out of line uncompressed, a read costs the
+-- database no decompression. Altered only once: ALTER takes a lock that would stall readers.
+DO $$ BEGIN
+  IF (SELECT attstorage FROM pg_attribute WHERE attrelid = 'sync_state'::regclass AND attname = 'payload') <> 'e' THEN
+    ALTER TABLE sync_state ALTER COLUMN payload SET STORAGE EXTERNAL;
+  END IF;
+END $$;
 `;
 
 // Several instances may start at once against one database; DDL under IF NOT EXISTS still
