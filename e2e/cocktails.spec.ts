@@ -30,6 +30,8 @@ const spiritId = (store: BarStore, key: string): string => {
 };
 
 const card = (page: Page, id: string) => page.locator(`[data-cocktail="${id}"]`);
+// Cards left out by the search or the filter stay in the page, hidden.
+const shownCards = (page: Page) => page.locator('[data-cocktail]:visible');
 
 test('search, filters and favourites', async ({ page }) => {
   await openBar(page);
@@ -38,7 +40,7 @@ test('search, filters and favourites', async ({ page }) => {
   const search = page.getByRole('searchbox');
   await search.fill('  NEGRONI ');
   await expect(card(page, 'negroni')).toBeVisible();
-  await expect(card(page, 'daiquiri')).toHaveCount(0);
+  await expect(card(page, 'daiquiri')).toBeHidden();
 
   await search.fill('zzqx');
   await expect(page.getByText('No cocktails match “zzqx”.')).toBeVisible();
@@ -46,15 +48,15 @@ test('search, filters and favourites', async ({ page }) => {
 
   await page.getByRole('radio', { name: 'New Era' }).click();
   await expect(card(page, 'espresso-martini')).toBeVisible();
-  await expect(card(page, 'negroni')).toHaveCount(0);
+  await expect(card(page, 'negroni')).toBeHidden();
 
   await page.getByRole('radio', { name: 'Favorites' }).click();
-  const favs = page.locator('[data-cocktail]');
+  const favs = shownCards(page);
   await expect(favs).toHaveCount(3);
   await expect(favs.first()).toHaveAttribute('data-cocktail', 'negroni');
 
   await card(page, 'negroni').getByRole('button', { name: 'Favorites' }).click();
-  await expect(card(page, 'negroni')).toHaveCount(0);
+  await expect(card(page, 'negroni')).toBeHidden();
   await expect(favs).toHaveCount(2);
 
   // The favourite mark is part of the saved bar.

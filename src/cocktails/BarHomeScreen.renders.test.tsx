@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { cocktailCatalogue } from '../model';
 import { renderApp } from './test-utils';
 import type * as CardTextModule from './cardText';
+import type * as Model from '../model';
 
 // Every card body computes its texts once per draw and nothing else calls this: counting the
 // calls per id counts the draws of each card.
@@ -20,16 +21,32 @@ vi.mock('./cardText', async (importOriginal) => {
   };
 });
 
+// Availability checks of whole recipes, counted to see when the catalogue is worked out again.
+let checks = 0;
+vi.mock('../model', async (importOriginal) => {
+  const actual = await importOriginal<typeof Model>();
+  return {
+    ...actual,
+    checkAvailability: (...args: Parameters<typeof actual.checkAvailability>) => {
+      checks += 1;
+      return actual.checkAvailability(...args);
+    },
+  };
+});
+
 const drawsOf = (ids: readonly string[]) => ids.map((id) => draws.get(id) ?? 0);
+// Cards left out by the filter or the search stay mounted, hidden.
 const shownIds = (): string[] =>
-  [...document.querySelectorAll<HTMLElement>('[data-cocktail]')].map((el) => el.dataset.cocktail ?? '');
+  [...document.querySelectorAll<HTMLElement>('[data-cocktail]')]
+    .filter((el) => el.closest('[hidden]') === null)
+    .map((el) => el.dataset.cocktail ?? '');
 
 describe('card redraws', () => {
   beforeEach(() => {
     draws.clear();
   });
 
-  it('typing in the search redraws no card that stays listed', async () => {
+  it('typing in the search redraws no card: cards that stay listed keep still, the others are only hidden', async () => {
     const user = userEvent.setup();
     renderApp();
     const all = cocktailCatalogue.map((c) => c.id);
@@ -37,16 +54,17 @@ describe('card redraws', () => {
     expect(drawsOf(all)).toEqual(all.map(() => 1));
 
     const field = screen.getByRole('searchbox');
+    const sizes: number[] = [];
     // Narrow, then widen again, one keystroke at a time.
     for (const key of ['n', 'e', 'g', '{Backspace}', '{Backspace}', '{Backspace}']) {
-      const before = new Map(draws);
-      const listedBefore = new Set(shownIds());
       await user.type(field, key);
-      const kept = shownIds().filter((id) => listedBefore.has(id));
-      expect(kept.length).toBeGreaterThan(0);
-      expect(drawsOf(kept)).toEqual(kept.map((id) => before.get(id)));
+      sizes.push(shownIds().length);
     }
-    expect((field as HTMLInputElement).value).toBe('');
+    // The keystrokes did change the list…
+    expect(sizes[2]).toBeLessThan(sizes[0]!);
+    expect(sizes[5]).toBe(all.length);
+    // …without one card being drawn again.
+    expect(drawsOf(all)).toEqual(all.map(() => 1));
   });
 
   it('a stock change redraws only the cards whose count changes', () => {
@@ -59,6 +77,24 @@ describe('card redraws', () => {
     draws.clear();
     act(() => store.getState().removeSpirit(campari.id));
     expect([...draws.keys()].sort()).toEqual([...affected].sort());
+  });
+
+  it('works out the catalogue once per stock change, not per keystroke, filter or favourite', async () => {
+    const user = userEvent.setup();
+    checks = 0;
+    const { store } = renderApp();
+    expect(checks).toBe(cocktailCatalogue.length);
+
+    await user.type(screen.getByRole('searchbox'), 'sour');
+    await user.click(screen.getByRole('radio', { name: 'Classics' }));
+    act(() => store.getState().toggleFavorite('daiquiri'));
+    act(() => store.getState().queueAdd('daiquiri'));
+    act(() => store.getState().setLang('ru'));
+    expect(checks).toBe(cocktailCatalogue.length);
+
+    const lime = store.getState().consumables.find((c) => c.key === 'lime');
+    act(() => store.getState().adjustConsumable(lime!.id, -1));
+    expect(checks).toBe(2 * cocktailCatalogue.length);
   });
 
   it('a heart redraws only its own card', async () => {

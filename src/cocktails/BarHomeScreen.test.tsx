@@ -4,8 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { checkAvailability, cocktailCatalogue, type BarStore } from '../model';
 import { renderApp } from './test-utils';
 
+// Cards left out by the filter or the search stay mounted, hidden.
 const shownIds = (): string[] =>
-  [...document.querySelectorAll<HTMLElement>('[data-cocktail]')].map((el) => el.dataset.cocktail ?? '');
+  [...document.querySelectorAll<HTMLElement>('[data-cocktail]')]
+    .filter((el) => el.closest('[hidden]') === null)
+    .map((el) => el.dataset.cocktail ?? '');
 
 const card = (id: string): HTMLElement => {
   const el = document.querySelector<HTMLElement>(`[data-cocktail="${id}"]`);

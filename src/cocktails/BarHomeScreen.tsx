@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { m } from 'motion/react';
 import Bell from 'lucide-react/icons/bell';
 import ScanLine from 'lucide-react/icons/scan-line';
@@ -33,10 +33,14 @@ export function BarHomeScreen() {
   const blocked = useMemo(() => blockedCounts(cocktailCatalogue, spirits, consumables), [spirits, consumables]);
   const ready = useMemo(() => countReady(blocked), [blocked]);
   const low = useMemo(() => countLow(spirits, consumables), [spirits, consumables]);
+  // The field shows each keystroke at once; the grid follows in a render that a faster typist may
+  // interrupt, so a keystroke that brings many cards back never holds up the next one.
+  const listQuery = useDeferredValue(query);
   const list = useMemo(
-    () => visibleCocktails(cocktailCatalogue, { filter, query, lang, favorites }),
-    [filter, query, lang, favorites],
+    () => visibleCocktails(cocktailCatalogue, { filter, query: listQuery, lang, favorites }),
+    [filter, listQuery, lang, favorites],
   );
+  const shown = useMemo(() => new Set(list.map((c) => c.id)), [list]);
   const favSet = useMemo(() => new Set(favorites), [favorites]);
 
   // Stable for the life of the screen, so they never break the cards' memo.
@@ -45,7 +49,7 @@ export function BarHomeScreen() {
   const addToQueue = useCallback((id: string) => store.getState().queueAdd(id), [store]);
 
   const greeting = t(greetingKey(new Date().getHours())) + t('greet_suffix');
-  const empty = list.length === 0 ? emptyListMessage(filter, query) : undefined;
+  const empty = list.length === 0 ? emptyListMessage(filter, listQuery) : undefined;
 
   return (
     <PageFrame className="px-5">
@@ -93,17 +97,27 @@ export function BarHomeScreen() {
         </span>
       </div>
 
+      {/*
+        Every card stays mounted; the search and the filter only hide the ones left out. A keystroke
+        then costs a walk over plain wrappers instead of mounting dozens of cards, and a card shown
+        again replays its entrance through the starting style of its wrapper.
+      */}
       <div className="mt-3 grid grid-cols-2 gap-x-3 gap-y-4">
-        {list.map((cocktail) => (
-          <CocktailCard
+        {cocktailCatalogue.map((cocktail) => (
+          <div
             key={cocktail.id}
-            cocktail={cocktail}
-            blocked={blocked.get(cocktail.id) ?? 0}
-            fav={favSet.has(cocktail.id)}
-            onOpen={open}
-            onToggleFavorite={toggleFavorite}
-            onAdd={addToQueue}
-          />
+            hidden={!shown.has(cocktail.id)}
+            className="transition-[opacity,scale] duration-[250ms] ease-brand [contain-intrinsic-size:auto_250px] [content-visibility:auto] starting:scale-95 starting:opacity-0"
+          >
+            <CocktailCard
+              cocktail={cocktail}
+              blocked={blocked.get(cocktail.id) ?? 0}
+              fav={favSet.has(cocktail.id)}
+              onOpen={open}
+              onToggleFavorite={toggleFavorite}
+              onAdd={addToQueue}
+            />
+          </div>
         ))}
       </div>
       {empty && (

@@ -4,7 +4,7 @@ import Heart from 'lucide-react/icons/heart';
 import Plus from 'lucide-react/icons/plus';
 import type { Cocktail } from '../model';
 import { useTranslator } from '../i18n';
-import { EASE, GlassIllustration, withAlpha } from '../shell';
+import { GlassIllustration, withAlpha } from '../shell';
 import { cardText } from './cardText';
 
 export interface CocktailCardProps {
@@ -38,14 +38,7 @@ export const CocktailCard = memo(function CocktailCard({
   const { id, glass, liquidColor } = cocktail;
 
   return (
-    <m.div
-      className="relative pt-[76px]"
-      data-cocktail={id}
-      initial={{ opacity: 0, scale: 0.95 }}
-      animate={{ opacity: 1, scale: 1 }}
-      transition={{ duration: 0.25, ease: EASE }}
-      whileTap={{ scale: 0.975 }}
-    >
+    <m.div className="relative pt-[76px]" data-cocktail={id} whileTap={{ scale: 0.975 }}>
       {/* The whole tile opens the recipe; the heart and the plus sit above this button, not inside it. */}
       <button
         type="button"
@@ -86,7 +79,7 @@ export const CocktailCard = memo(function CocktailCard({
         type="button"
         aria-label={t('cat.favorites')}
         aria-pressed={fav}
-        className="absolute top-[86px] left-2.5 z-20 grid size-8 place-items-center rounded-full bg-black/35 backdrop-blur-md"
+        className="absolute top-[86px] left-2.5 z-20 grid size-8 place-items-center rounded-full bg-black/45"
         propagate={OWN_TAP}
         whileTap={{ scale: 0.8 }}
         onClick={() => onToggleFavorite(id)}
