@@ -3,8 +3,6 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import * as v from 'valibot';
-import { syncPayloadSchema } from '../../src/model/schema';
 import {
   API_ERROR_STATUS,
   API_PATHS,
@@ -12,7 +10,6 @@ import {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   isValidEmail,
-  isValidStamp,
   normalizeEmail,
   type ApiErrorCode,
   type AuthReply,
@@ -20,6 +17,8 @@ import {
 } from '../../src/account/protocol';
 import { WindowLimiter } from './limiter';
 import { SCRYPT_LOG_N, dummyHash, hashPassword, verifyPassword } from './passwords';
+import { checkPush, type PushCheck } from './push-check';
+import { PushCheckPool, defaultPushWorkers } from './push-pool';
 import { openStorage, type AccountRecord, type Storage, type TokenRecord } from './storage';
 import { bearerToken, hashToken, newToken } from './tokens';
 
@@ -81,6 +80,8 @@ export interface AppOptions {
   readonly tokenTtlMs?: number;
   readonly rateLimits?: Partial<RateLimits>;
   readonly bodyLimit?: number;
+  /** Worker threads that check pushed copies; 0 checks them on the event loop. */
+  readonly pushWorkers?: number;
   readonly now?: () => number;
   /** false silences the log. */
   readonly logger?: false | LogOptions;
@@ -376,16 +377,34 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return sendJson(reply, [PAYLOAD_OPEN, stored.payload, stampClose(stored.updatedAt)]);
   });
 
-  app.put(API_PATHS.state, { onRequest: requireAccount }, async (request, reply) => {
-    const body = objectBody(request.body, ['payload', 'updatedAt']);
-    if (!('payload' in body)) fail('bad_request');
-    const stamp = body.updatedAt;
-    if (!isValidStamp(stamp)) return fail('bad_stamp');
-    const parsed = v.safeParse(syncPayloadSchema, body.payload);
-    if (!parsed.success) return fail('invalid_payload');
-    const result = await storage.putState(accountOf(request).id, JSON.stringify(parsed.output), stamp);
-    if (result.accepted) return { accepted: true, updatedAt: result.updatedAt };
-    return sendJson(reply, [REFUSED_OPEN, result.payload, stampClose(result.updatedAt)]);
+  // Pushes arrive as raw bytes and are parsed and checked in one step. A lone push is checked
+  // right here (a hop to a worker would only add latency); while others are in flight the
+  // work goes to the pool, so the event loop keeps serving.
+  const workers = options.pushWorkers ?? defaultPushWorkers();
+  const pool = workers > 0 ? new PushCheckPool(workers) : undefined;
+  if (pool) app.addHook('onClose', () => pool.close());
+  let pushesInFlight = 0;
+  const check = (body: Buffer): PushCheck | Promise<PushCheck> =>
+    pool && pushesInFlight > 1 ? pool.check(body) : checkPush(body);
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    scope.put(API_PATHS.state, { onRequest: requireAccount }, async (request, reply) => {
+      const body = request.body;
+      if (!Buffer.isBuffer(body)) return fail('bad_request');
+      pushesInFlight += 1;
+      try {
+        const checked = await check(body);
+        if (!checked.ok) return fail(checked.code);
+        const { payload } = checked;
+        const bytes = Buffer.from(payload.buffer, payload.byteOffset, payload.byteLength);
+        const result = await storage.putState(accountOf(request).id, bytes, checked.updatedAt);
+        if (result.accepted) return { accepted: true, updatedAt: result.updatedAt };
+        return sendJson(reply, [REFUSED_OPEN, result.payload, stampClose(result.updatedAt)]);
+      } finally {
+        pushesInFlight -= 1;
+      }
+    });
   });
 
   return app;

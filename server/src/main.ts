@@ -31,6 +31,7 @@ function settingsFromEnv(): ServerOptions {
     ...(corsOrigins && corsOrigins.length > 0 && { corsOrigins }),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     tokenTtlMs: integerSetting('TOKEN_TTL_DAYS', 30, 1) * DAY_MS,
+    ...(env.PUSH_WORKERS && { pushWorkers: integerSetting('PUSH_WORKERS', 0, 0) }),
     logger: { level: env.LOG_LEVEL || 'info' },
   };
 }

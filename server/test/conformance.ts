@@ -92,7 +92,8 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       if (!engine) throw new Error('engine not started');
       const storage = await engine.open();
       opened.push(storage);
-      const app = await buildApp({ logger: false, ...options, storage });
+      // One checking worker is enough here; concurrent pushes go through it.
+      const app = await buildApp({ logger: false, pushWorkers: 1, ...options, storage });
       apps.push(app);
       return new Client(app);
     }
@@ -274,6 +275,12 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
           400,
           'bad_json',
         ],
+        [
+          'escaped __proto__ key',
+          `{"payload":${JSON.stringify(good)},"updatedAt":6000,"\\u005f_proto__":{"polluted":1}}`,
+          400,
+          'bad_json',
+        ],
         ['constructor.prototype', body({ ...good, constructor: { prototype: { polluted: 1 } } }), 400, 'bad_json'],
         [
           'deeply nested',
@@ -291,7 +298,11 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
         ['form', 'payload=1&updatedAt=6000', 415, 'unsupported_media_type', 'application/x-www-form-urlencoded'],
       ];
       for (const [name, raw, status, code, contentType] of cases) {
-        const r = await c.request('PUT', '/api/state', { token, raw, contentType: contentType ?? 'application/json' });
+        const r = await c.request('PUT', '/api/state', {
+          token,
+          raw,
+          contentType: contentType ?? 'application/json',
+        });
         expect({ name, status: r.status, body: r.body }).toEqual({ name, status, body: { error: code } });
       }
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();

@@ -47,11 +47,8 @@ const toAccount = (row: AccountRow | undefined): AccountRecord | undefined =>
 // BIGINT arrives as text; every stamp we store was checked to be a safe integer.
 const toStamp = (value: string | number): number => Number(value);
 
-// The driver decodes every value into a string. Copies are stored as pure-ASCII JSON (other
-// characters as \u escapes), which decodes and re-encodes for the wire without a UTF-8 pass:
-// several times cheaper on every read of a bar full of Cyrillic names and emoji.
-const asciiJson = (json: string): string =>
-  json.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+// Copies arrive as ASCII-only JSON, so latin1 turns them into text and back without a
+// UTF-8 pass; the driver decodes every value into a string on the way out.
 const wireBytes = (text: string): Buffer =>
   Buffer.byteLength(text, 'utf8') === text.length ? Buffer.from(text, 'latin1') : Buffer.from(text, 'utf8');
 
@@ -131,7 +128,7 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       const row = r.rows[0];
       return row && { payload: wireBytes(row.payload), updatedAt: toStamp(row.updated_at) };
     },
-    async putState(accountId, payloadJson, updatedAt): Promise<PutResult> {
+    async putState(accountId, payload, updatedAt): Promise<PutResult> {
       // One statement is one transaction; the row lock of ON CONFLICT makes the compare and
       // the set atomic against every other instance.
       const r = await pool.query<{ updated_at: string }>({
@@ -140,7 +137,7 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
                ON CONFLICT (account_id) DO UPDATE SET payload = EXCLUDED.payload, updated_at = EXCLUDED.updated_at
                WHERE EXCLUDED.updated_at >= sync_state.updated_at
                RETURNING updated_at`,
-        values: [accountId, asciiJson(payloadJson), updatedAt],
+        values: [accountId, payload.toString('utf8'), updatedAt],
       });
       if (r.rows[0]) return { accepted: true, updatedAt };
       // Refused: the stored stamp was newer. Stamps only grow, so whatever we read now is

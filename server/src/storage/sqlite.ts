@@ -78,8 +78,8 @@ export function openSqliteStorage(dataDir: string): Storage {
      WHERE excluded.updated_at >= sync_state.updated_at`,
   );
 
-  const cas = (accountId: string, payloadJson: string, updatedAt: number): PutResult => {
-    const { changes } = upsertState.run(accountId, Buffer.from(payloadJson), updatedAt);
+  const cas = (accountId: string, payload: Buffer, updatedAt: number): PutResult => {
+    const { changes } = upsertState.run(accountId, payload, updatedAt);
     if (changes > 0) return { accepted: true, updatedAt };
     const row = selectState.get(accountId);
     if (!row) throw new Error('state row vanished inside its transaction');
@@ -92,14 +92,14 @@ export function openSqliteStorage(dataDir: string): Storage {
   // slip a write between a compare and its set.
   interface PendingPut {
     readonly accountId: string;
-    readonly payloadJson: string;
+    readonly payload: Buffer;
     readonly updatedAt: number;
     readonly resolve: (result: PutResult) => void;
     readonly reject: (error: unknown) => void;
   }
   let pending: PendingPut[] = [];
   const applyBatch = db.transaction((batch: readonly PendingPut[]) =>
-    batch.map((p) => cas(p.accountId, p.payloadJson, p.updatedAt)),
+    batch.map((p) => cas(p.accountId, p.payload, p.updatedAt)),
   );
   const flush = (): void => {
     const batch = pending;
@@ -145,11 +145,11 @@ export function openSqliteStorage(dataDir: string): Storage {
       const row = selectState.get(accountId);
       return row && { payload: bytesOf(row.payload), updatedAt: row.updated_at };
     },
-    putState(accountId, payloadJson, updatedAt) {
+    putState(accountId, payload, updatedAt) {
       if (closed) return Promise.reject(new Error('storage is closed'));
       return new Promise<PutResult>((resolve, reject) => {
         if (pending.length === 0) setImmediate(flush);
-        pending.push({ accountId, payloadJson, updatedAt, resolve, reject });
+        pending.push({ accountId, payload, updatedAt, resolve, reject });
       });
     },
     async close() {

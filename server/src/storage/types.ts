@@ -14,7 +14,7 @@ export interface TokenRecord {
 }
 
 export interface StoredState {
-  /** The payload as it was accepted: UTF-8 JSON, ready to go on the wire. */
+  /** The payload as it was accepted: ASCII-only JSON bytes, ready to go on the wire. */
   readonly payload: Buffer;
   readonly updatedAt: number;
 }
@@ -39,7 +39,7 @@ export interface Storage {
    * Compare-and-set in one transaction: a stamp at or above the stored one replaces the
    * copy whole; an older one leaves it and gets the stored copy back.
    */
-  putState(accountId: string, payloadJson: string, updatedAt: number): Promise<PutResult>;
+  putState(accountId: string, payload: Buffer, updatedAt: number): Promise<PutResult>;
 
   close(): Promise<void>;
 }
