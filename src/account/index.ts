@@ -1,3 +1,4 @@
+export { LanguageToggle } from './LanguageToggle';
 export {
   API_BASE_URL,
   ApiError,

@@ -132,7 +132,7 @@ export function TabBar() {
     >
       <nav
         aria-label="Tabs"
-        className="pointer-events-auto flex items-center gap-0.5 rounded-full border border-white/[0.07] bg-[#141816]/85 p-1.5 shadow-float backdrop-blur-xl"
+        className="pointer-events-auto flex items-center gap-0.5 rounded-full border border-white/[0.07] bg-[#131715]/90 p-1.5 shadow-float backdrop-blur-2xl backdrop-saturate-150"
       >
         {tabItems.map((item) => (
           <TabButton

@@ -1,0 +1,34 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrowserRouter } from 'react-router';
+import './styles.css';
+import { cocktailCatalogue, cocktailIndex, createBarStore } from './model';
+import { startAccountServices } from './account';
+import { deviceStorage } from './platform/storage';
+import { AppProviders } from './shell';
+import { AppShell } from './shell/AppShell';
+
+// Start-up, one step after the other; steps 3 to 5 only start background work and nothing waits for it.
+
+// 1. The catalogue and its id index are built as the model loads; a broken index must stop the app here.
+if (cocktailIndex.size !== cocktailCatalogue.length) throw new Error('cocktail ids are not unique');
+
+// 2. The store, restored from its snapshot (older versions migrated) before anything reads it.
+const store = createBarStore(deviceStorage());
+
+// 3–5. Connectivity monitor, then the sync engine (a first pass when an account is restored), then the
+// native status bar and splash screen: all started here, none waited for.
+startAccountServices(store);
+
+// 6. The interface, at the location the page was opened with.
+const root = document.getElementById('root');
+if (root === null) throw new Error('the page has no #root element');
+createRoot(root).render(
+  <StrictMode>
+    <BrowserRouter>
+      <AppProviders store={store}>
+        <AppShell />
+      </AppProviders>
+    </BrowserRouter>
+  </StrictMode>,
+);

@@ -1,0 +1,16 @@
+import { useLocation } from 'react-router';
+import { Backdrop } from './Backdrop';
+import { AppRoutes } from './routes';
+import { TabBar, isTabBarHidden } from './TabBar';
+
+/** The backdrop, the screen the location selects, and the tab bar unless the path hides it. */
+export function AppShell() {
+  const { pathname } = useLocation();
+  return (
+    <>
+      <Backdrop />
+      <AppRoutes />
+      {isTabBarHidden(pathname) ? null : <TabBar />}
+    </>
+  );
+}
