@@ -1,0 +1,44 @@
+import { expect, hasChromium, seedSnapshot, snapshotOf, test } from './fixtures';
+
+test.skip(!hasChromium, 'no Chromium on this machine (set CHROMIUM_PATH)');
+
+// Pictures of the main screens in both languages, for a person to look at (test-results/ is not committed).
+const screens = [
+  ['home', '/'],
+  ['cocktail', '/cocktail/negroni'],
+  ['make', '/make'],
+  ['inventory', '/inventory'],
+  ['profile', '/profile'],
+  ['scan', '/scan'],
+] as const;
+
+for (const lang of ['ru', 'en'] as const) {
+  test(`main screens in ${lang}`, async ({ page }) => {
+    await page.goto('/welcome');
+    if (lang === 'en') await page.getByRole('button', { name: 'EN' }).click();
+    await expect(page.getByRole('img', { name: 'Bar by Velmaro' })).toBeVisible();
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: `test-results/screens/${lang}-welcome.png` });
+
+    await page.getByRole('button', { name: lang === 'en' ? /Get started/ : /Начать/ }).click();
+    for (const [name, path] of screens) {
+      await page.goto(path);
+      await expect(page.locator('main')).toBeVisible();
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `test-results/screens/${lang}-${name}.png` });
+    }
+  });
+}
+
+test('welcome screen without its logo picture', async ({ page }) => {
+  await page.route('**/logo.png', (route) => route.abort());
+  await seedSnapshot(
+    page,
+    snapshotOf((store) => store.getState().setLang('en')),
+  );
+  await page.goto('/welcome');
+  await expect(page.getByText('Velmaro', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your bar, in control' })).toBeVisible();
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: 'test-results/screens/en-welcome-no-logo.png' });
+});

@@ -1,0 +1,195 @@
+import { cyrillicIn, expect, hasChromium, seedSnapshot, snapshotOf, tabBar, test } from './fixtures';
+import { STORAGE_KEY } from '../src/model';
+import { lowStockBadge } from '../src/shell/TabBar';
+
+test.skip(!hasChromium, 'no Chromium on this machine (set CHROMIUM_PATH)');
+
+const onboarded = (lang: 'ru' | 'en') =>
+  snapshotOf((store) => {
+    store.getState().setLang(lang);
+    store.getState().setOnboarded(true);
+  });
+
+const homeTitle = { ru: 'Наливаем дальше', en: 'Keep pouring' };
+
+test.describe('first start', () => {
+  test('lands on the welcome screen, and going back never reaches "/"', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/welcome$/);
+    await expect(page.getByRole('heading', { name: 'Ваш бар под контролем' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Bar by Velmaro' })).toBeVisible();
+    await expect(tabBar(page)).toHaveCount(0);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
+    await expect(page).toHaveURL(/\/welcome$/);
+  });
+
+  test('the language switch changes every text at once and survives a reload', async ({ page }) => {
+    await page.goto('/welcome');
+    await page.getByRole('button', { name: 'EN' }).click();
+    await expect(page.getByRole('heading', { name: 'Your bar, in control' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /Get started/ })).toBeVisible();
+    expect(await cyrillicIn(page)).toEqual([]);
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Your bar, in control' })).toBeVisible();
+    expect(await cyrillicIn(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'RU' }).click();
+    await expect(page.getByRole('heading', { name: 'Ваш бар под контролем' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /Начать/ })).toBeVisible();
+  });
+
+  test('"Get started" opens the bar home for good', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: /Начать/ }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('heading', { name: homeTitle.ru })).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
+
+    // back does not return to the welcome screen: it was replaced
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+
+    // a restart goes straight to the bar home, never through "/welcome"
+    const seen: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) seen.push(new URL(frame.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: homeTitle.ru })).toBeVisible();
+    expect(seen).not.toContain('/welcome');
+  });
+});
+
+test.describe('returning user', () => {
+  test('"/" shows the bar home directly, in the saved language', async ({ page }) => {
+    await seedSnapshot(page, onboarded('en'));
+    const seen: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) seen.push(new URL(frame.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
+    expect(seen).not.toContain('/welcome');
+    await expect(tabBar(page).getByRole('button', { name: 'Bar', exact: true })).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('a change made through the store is in the snapshot and survives a reload', async ({ page }) => {
+    await seedSnapshot(page, onboarded('en'));
+    await page.goto('/');
+    const add = page.locator('[data-cocktail="negroni"]').getByRole('button', { name: 'Add to order' });
+    await add.click();
+    await add.click();
+    const makeTab = tabBar(page).getByRole('button', { name: /^Make/ });
+    await expect(makeTab).toHaveAccessibleName('Make 2');
+
+    const saved = await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY);
+    expect(JSON.parse(saved!)).toMatchObject({ version: 4, state: { queue: [{ cocktailId: 'negroni', qty: 2 }] } });
+
+    await page.reload();
+    await expect(tabBar(page).getByRole('button', { name: /^Make/ })).toHaveAccessibleName('Make 2');
+  });
+
+  test('the tab bar badges follow the queue and the low stock of the restored bar', async ({ page }) => {
+    let lowCount = 0;
+    const snapshot = snapshotOf((store) => {
+      const s = store.getState();
+      s.setLang('en');
+      s.setOnboarded(true);
+      s.queueAdd('negroni');
+      s.queueSetQty('negroni', 2);
+      s.queueAdd('daiquiri');
+      s.queueSetQty('daiquiri', 3);
+      const gin = s.spirits[0]!;
+      s.adjustSpirit(gin.id, -gin.bottleSizeMl);
+      lowCount = lowStockBadge(store.getState());
+    });
+    expect(lowCount).toBeGreaterThan(0);
+    await seedSnapshot(page, snapshot);
+    await page.goto('/make');
+    await expect(tabBar(page).getByRole('button', { name: /^Make/ })).toHaveAccessibleName('Make 5');
+    await expect(tabBar(page).getByRole('button', { name: /^Profile/ })).toHaveAccessibleName(`Profile ${lowCount}`);
+    await expect(tabBar(page).getByTestId('tab-badge')).toHaveText(['5', String(lowCount)]);
+  });
+});
+
+test.describe('routes', () => {
+  test('redirects replace the location: "/alerts" → "/profile", unknown paths → "/" or "/welcome"', async ({
+    page,
+  }) => {
+    await page.goto('/nowhere/at/all');
+    await expect(page).toHaveURL(/\/welcome$/);
+    await page.goto('/make');
+    // only "/" is guarded: a screen opened directly before onboarding is shown
+    await expect(page).toHaveURL(/\/make$/);
+    await page.goto('/alerts');
+    await expect(page).toHaveURL(/\/profile$/);
+
+    await page.goto('/welcome');
+    await page.getByRole('button', { name: /Начать/ }).click();
+    await page.goto('/nowhere');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('heading', { name: homeTitle.ru })).toBeVisible();
+  });
+
+  test('the tab bar shows on the tab screens only', async ({ page }) => {
+    await seedSnapshot(page, onboarded('en'));
+    for (const [path, shown] of [
+      ['/', true],
+      ['/make', true],
+      ['/inventory', true],
+      ['/profile', true],
+      ['/make/run', false],
+      ['/cocktail/negroni', false],
+      ['/scan', false],
+      ['/welcome', false],
+    ] as const) {
+      await page.goto(path);
+      await expect(page.locator('main')).toBeVisible();
+      await expect(tabBar(page), path).toHaveCount(shown ? 1 : 0);
+    }
+  });
+
+  test('the scanner is loaded only when "/scan" is first opened', async ({ page }) => {
+    await seedSnapshot(page, onboarded('en'));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
+    const scannerLoaded = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => /\/assets\/scan-[^/]*\.js$/.test(new URL(e.name).pathname)),
+      );
+    expect(await scannerLoaded()).toBe(false);
+    await tabBar(page).getByRole('button', { name: 'Scan' }).click();
+    await expect(page).toHaveURL(/\/scan$/);
+    await expect(page.getByRole('heading', { name: 'Scan a bottle' })).toBeVisible();
+    expect(await scannerLoaded()).toBe(true);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/$/);
+  });
+});
+
+test('after a first visit the app opens with the network off', async ({ page, context }) => {
+  await seedSnapshot(page, onboarded('en'));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
+  // the worker has installed its precache and controls the page
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve()));
+    }
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
+  // a route never opened before comes from the precache too, the scanner's chunk included
+  await page.goto('/scan');
+  await expect(page.getByRole('heading', { name: 'Scan a bottle' })).toBeVisible();
+  await context.setOffline(false);
+});
