@@ -48,10 +48,17 @@ function ScanUnavailable({ onRetry }: { onRetry: () => void }) {
 
 let scanScreen = lazy(loadScanner);
 
-/** Once loaded, the scanner module stays loaded; a failed load (offline, say) can be tried again. */
+/**
+ * Once loaded, the scanner module stays loaded. A failed load can be tried again; when it fails twice the
+ * page is most likely older than the deployed build (its chunk names are gone), and a reload fetches the new one.
+ */
 function ScanRoute() {
   const [attempt, setAttempt] = useState(0);
   const retry = () => {
+    if (attempt > 0) {
+      window.location.reload();
+      return;
+    }
     scanScreen = lazy(loadScanner);
     setAttempt((n) => n + 1);
   };
