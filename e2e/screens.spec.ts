@@ -42,3 +42,22 @@ test('welcome screen without its logo picture', async ({ page }) => {
   await page.waitForTimeout(900);
   await page.screenshot({ path: 'test-results/screens/en-welcome-no-logo.png' });
 });
+
+test('tab bar with badges', async ({ page }) => {
+  await seedSnapshot(
+    page,
+    snapshotOf((store) => {
+      const s = store.getState();
+      s.setLang('ru');
+      s.setOnboarded(true);
+      s.queueAdd('negroni');
+      s.queueSetQty('negroni', 12);
+      s.adjustSpirit(s.spirits[0]!.id, -10_000);
+      s.adjustConsumable(s.consumables[0]!.id, -10_000);
+    }),
+  );
+  await page.goto('/make');
+  await expect(page.getByTestId('tab-badge').first()).toBeVisible();
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: 'test-results/screens/ru-tabbar-badges.png', clip: { x: 0, y: 724, width: 390, height: 120 } });
+});
