@@ -17,7 +17,18 @@ const layer = (files, patterns, paths = []) => ({
 
 export default tseslint.config(
   {
-    ignores: ['node_modules', 'dist', 'dev-dist', 'coverage', 'playwright-report', 'test-results', 'public', 'data'],
+    ignores: [
+      'node_modules',
+      'dist',
+      'dev-dist',
+      '.bench-tmp',
+      '.pgdata',
+      'coverage',
+      'playwright-report',
+      'test-results',
+      'public',
+      'data',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
