@@ -5,8 +5,8 @@ import {
   starterConsumables,
   starterSpirits,
   type HistoryEntry,
-  type KeyValueStorage,
 } from '../src/model';
+import { createMemoryStorage } from '../src/platform/storage';
 import { measure, row } from './lib';
 
 const spirits = starterSpirits();
@@ -39,12 +39,7 @@ const floor = median(floors);
 const availability = median(runs);
 
 // The store: one make with a full history, snapshot write included, against stringify + setItem of the same state.
-const data = new Map<string, string>();
-const storage: KeyValueStorage = {
-  getItem: (k) => data.get(k) ?? null,
-  setItem: (k, v) => void data.set(k, v),
-  removeItem: (k) => void data.delete(k),
-};
+const storage = createMemoryStorage();
 const store = createBarStore(storage);
 const history: HistoryEntry[] = Array.from({ length: 300 }, (_, i) => ({
   id: `h_${i.toString(36).padStart(8, '0')}`,

@@ -3,12 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/src/app';
-import {
-  createBarStore,
-  STORAGE_KEY,
-  type BarStore,
-  type KeyValueStorage,
-} from '../src/model';
+import { createBarStore, STORAGE_KEY, type BarStore } from '../src/model';
+import { createMemoryStorage } from '../src/platform/storage';
 import { findChromium } from './chromium';
 
 export { expect };
@@ -41,16 +37,11 @@ export const test = base.extend<object, { server: RunningServer }>({
 
 /** A snapshot text as the app itself would write it, built with the real store. */
 export function snapshotOf(change: (store: BarStore) => void): string {
-  const data = new Map<string, string>();
-  const storage: KeyValueStorage = {
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
+  const storage = createMemoryStorage();
   const store = createBarStore(storage);
   change(store);
-  const text = data.get(STORAGE_KEY);
-  if (text === undefined) throw new Error('the store wrote no snapshot');
+  const text = storage.getItem(STORAGE_KEY);
+  if (text === null) throw new Error('the store wrote no snapshot');
   return text;
 }
 
