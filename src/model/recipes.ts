@@ -89,7 +89,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         'Dissolve the sugar in the lime juice in a shaker.',
         'Add the rum and fill the shaker with ice.',
         'Shake hard for 10–12 seconds.',
-        'Double strain into a chilled coupe.',
+        'Strain into a chilled cocktail glass.',
       ],
     },
     ru: {
@@ -98,13 +98,13 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ingredients: [
         '60 мл белого рома',
         '20 мл свежевыжатого сока лайма (около ⅔ лайма)',
-        '2 барные ложки сахарной пудры',
+        '2 барные ложки мелкого сахара',
       ],
       method: [
         'Растворите сахар в соке лайма прямо в шейкере.',
         'Добавьте ром и наполните шейкер льдом.',
         'Энергично встряхивайте 10–12 секунд.',
-        'Процедите через стрейнер и ситечко в охлаждённое купе.',
+        'Процедите через стрейнер в охлаждённое купе.',
       ],
     },
   },
@@ -388,7 +388,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       name: 'Margarita',
       garnish: 'Half a salt rim',
       ingredients: [
-        '50 ml blanco tequila',
+        '50 ml 100% agave tequila',
         '20 ml triple sec',
         '15 ml fresh lime juice (half a lime)',
         'Salt for the rim',
@@ -404,7 +404,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       name: 'Маргарита',
       garnish: 'Соляная окантовка на половине бокала',
       ingredients: [
-        '50 мл текилы бланко',
+        '50 мл текилы из 100% агавы',
         '20 мл трипл-сека',
         '15 мл свежевыжатого сока лайма (половина лайма)',
         'Соль для окантовки',
@@ -555,7 +555,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         'Put the rum, coconut cream and pineapple juice into a blender with a scoop of crushed ice.',
         'Blend until smooth.',
         'Pour into a chilled hurricane glass.',
-        'Garnish and serve with a straw.',
+        'Garnish with a pineapple wedge and a maraschino cherry and serve with a straw.',
       ],
     },
     ru: {
@@ -566,7 +566,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         'Положите в блендер ром, кокосовые сливки, ананасовый сок и совок колотого льда.',
         'Взбейте до однородной массы.',
         'Перелейте в охлаждённый бокал харрикейн.',
-        'Украсьте и подайте с трубочкой.',
+        'Украсьте долькой ананаса и вишней мараскино и подайте с трубочкой.',
       ],
     },
   },
@@ -772,7 +772,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         'Pull a fresh shot of espresso.',
         'Pour all ingredients into a shaker filled with ice.',
         'Shake hard until a thick foam forms.',
-        'Double strain into a chilled martini glass and float three coffee beans on top.',
+        'Strain into a chilled martini glass and float three coffee beans on top.',
       ],
     },
     ru: {
@@ -783,7 +783,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         'Приготовьте свежую порцию эспрессо.',
         'Налейте все ингредиенты в шейкер со льдом.',
         'Энергично встряхивайте до появления плотной пенки.',
-        'Процедите через стрейнер и ситечко в охлаждённый бокал мартини и выложите сверху три кофейных зерна.',
+        'Процедите через стрейнер в охлаждённый бокал мартини и выложите сверху три кофейных зерна.',
       ],
     },
   },
@@ -804,7 +804,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       method: [
         'Measure all four ingredients into a shaker.',
         'Fill the shaker with ice and shake well for about 10 seconds.',
-        'Double strain into a chilled coupe.',
+        'Strain into a chilled cocktail glass.',
       ],
     },
     ru: {
@@ -819,7 +819,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       method: [
         'Отмерьте джиггером все четыре ингредиента в шейкер.',
         'Наполните шейкер льдом и хорошо встряхивайте около 10 секунд.',
-        'Процедите через стрейнер и ситечко в охлаждённое купе.',
+        'Процедите через стрейнер в охлаждённое купе.',
       ],
     },
   },
@@ -889,7 +889,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       method: [
         'Measure the four ingredients in equal parts into a shaker.',
         'Fill with ice and shake hard.',
-        'Double strain into a chilled coupe.',
+        'Strain into a chilled cocktail glass.',
       ],
     },
     ru: {
@@ -904,7 +904,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       method: [
         'Отмерьте джиггером все четыре ингредиента в равных долях в шейкер.',
         'Наполните шейкер льдом и энергично встряхните.',
-        'Процедите через стрейнер и ситечко в охлаждённое купе.',
+        'Процедите через стрейнер в охлаждённое купе.',
       ],
     },
   },
@@ -1178,7 +1178,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ingredients: [
         '52,5 мл бренди',
         '7,5 мл ликёра мараскино',
-        '1 барная ложка ликёра кюрасао',
+        '1 барная ложка апельсинового кюрасао',
         '15 мл свежевыжатого сока лимона (половина лимона)',
         '1 барная ложка сахарного сиропа',
         '2 дэша ароматического биттера',
@@ -1545,7 +1545,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       method: [
         'Shake all ingredients except the bitters with ice.',
         'Pour into a large glass filled with ice.',
-        'Dash the Angostura on top and garnish with a cocktail cherry and pineapple.',
+        'Dash the Angostura on top and garnish with a cocktail cherry and a pineapple wedge.',
       ],
     },
     ru: {
@@ -2166,7 +2166,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ingredients: [
         '60 ml white rum',
         '40 ml grapefruit juice',
-        '15 ml maraschino',
+        '15 ml maraschino liqueur',
         '15 ml fresh lime juice (half a lime)',
       ],
       method: ['Pour all ingredients into a shaker with ice.', 'Shake well and strain into a double cocktail glass.'],
@@ -2554,8 +2554,8 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       garnish: '—',
       ingredients: ['20 мл кирша', '40 мл сухого вермута', '3 дэша клубничного сиропа'],
       method: [
-        'Перемешайте все ингредиенты со льдом в смесительном стакане барной ложкой.',
-        'Процедите через ситечко в охлаждённый бокал мартини.',
+        'Перемешайте все ингредиенты барной ложкой в смесительном стакане со льдом.',
+        'Процедите через стрейнер в охлаждённый бокал мартини.',
       ],
     },
   },
@@ -2652,7 +2652,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       method: [
         'Pour all ingredients into a shaker with ice.',
         'Shake well.',
-        'Strain into a hurricane glass filled with ice and garnish with pineapple and a maraschino cherry.',
+        'Strain into a hurricane glass filled with ice and garnish with a pineapple slice and a maraschino cherry.',
       ],
     },
     ru: {
@@ -3001,10 +3001,10 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     prep: 95,
     tags: ['shaken', 'tropical', 'sour'],
     ing: [
-      spKey(45, 'rum-white'),
+      spKey(60, 'rum-white'),
       spKey(30, 'cognac'),
       spCat(15, 'gin'),
-      cons(1.5, 'lemon'),
+      cons(2, 'lemon'),
       cons(30, 'orange-juice'),
       cons(15, 'syrup-orgeat'),
       spKey(15, 'sherry'),
@@ -3013,17 +3013,17 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       name: 'Fog Cutter',
       garnish: 'Mint sprig',
       ingredients: [
-        '45 ml white rum',
-        '30 ml cognac',
+        '60 ml white rum',
+        '30 ml brandy (cognac)',
         '15 ml gin',
-        '45 ml fresh lemon juice (1½ lemons)',
+        '60 ml fresh lemon juice (2 lemons)',
         '30 ml fresh orange juice',
         '15 ml orgeat syrup',
         '15 ml cream sherry, to float',
       ],
       method: [
         'Shake all ingredients except the sherry with ice.',
-        'Strain into a tall glass or a tiki mug filled with crushed ice.',
+        'Pour into a tall glass or a tiki mug filled with crushed ice.',
         'Float the sherry on top, garnish with a mint sprig and serve with a straw.',
       ],
     },
@@ -3031,17 +3031,17 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       name: 'Фог каттер',
       garnish: 'Веточка мяты',
       ingredients: [
-        '45 мл белого рома',
-        '30 мл коньяка',
+        '60 мл белого рома',
+        '30 мл бренди (коньяка)',
         '15 мл джина',
-        '45 мл свежевыжатого лимонного сока (полтора лимона)',
+        '60 мл свежевыжатого сока лимона (2 лимона)',
         '30 мл свежевыжатого апельсинового сока',
         '15 мл сиропа оршад',
-        '15 мл сладкого хереса (крим) для верхнего слоя',
+        '15 мл сладкого хереса (cream sherry) для верхнего слоя',
       ],
       method: [
         'Встряхните в шейкере со льдом все ингредиенты, кроме хереса.',
-        'Процедите в высокий бокал или тики-кружку с колотым льдом.',
+        'Перелейте в высокий бокал или тики-кружку с колотым льдом.',
         'Аккуратно влейте херес сверху по барной ложке, украсьте веточкой мяты и подайте с трубочкой.',
       ],
     },
