@@ -34,7 +34,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         'Налейте все ингредиенты в смесительный стакан со льдом.',
         'Аккуратно перемешайте барной ложкой около 20 секунд.',
         'Процедите в охлаждённый рокс со свежим льдом.',
-        'Сбрызните напиток эфирными маслами апельсиновой цедры и опустите её в бокал.',
+        'Сбрызните напиток маслами цедры апельсина и опустите её в бокал.',
       ],
     },
   },
@@ -67,7 +67,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         'Налейте джин и вермут в смесительный стакан со льдом.',
         'Хорошо перемешайте барной ложкой до полного охлаждения.',
         'Процедите в охлаждённый бокал мартини.',
-        'Сбрызните маслами лимонной цедры или украсьте зелёной оливкой.',
+        'Сбрызните маслами цедры лимона или украсьте зелёной оливкой.',
       ],
     },
   },
@@ -136,19 +136,19 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Олд фэшн',
-      garnish: 'Долька или цедра апельсина и коктейльная вишня',
+      garnish: 'Слайс или цедра апельсина и коктейльная вишня',
       note: 'Сахар должен раствориться до того, как вы положите лёд, иначе кристаллы так и останутся на дне.',
       ingredients: [
         '45 мл бурбона или ржаного виски',
         '1 кусочек сахара',
         'Несколько дэшей биттера Angostura',
-        'Несколько капель простой воды',
+        'Несколько дэшей простой воды',
       ],
       method: [
         'Положите кусочек сахара в рокс и пропитайте его биттером.',
         'Добавьте немного воды и разомните мадлером, пока сахар не растворится.',
         'Наполните бокал кубиками льда и влейте виски.',
-        'Коротко перемешайте барной ложкой и украсьте долькой или цедрой апельсина и коктейльной вишней.',
+        'Коротко перемешайте барной ложкой и украсьте слайсом или цедрой апельсина и коктейльной вишней.',
       ],
     },
   },
@@ -212,7 +212,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Виски сауэр',
-      garnish: 'Половинка дольки апельсина и вишня мараскино',
+      garnish: 'Половинка слайса апельсина и вишня мараскино',
       note: 'С белком сначала встряхните без льда (драй шейк), а потом со льдом: пена получится плотнее.',
       ingredients: [
         '45 мл бурбона',
@@ -224,7 +224,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         'Налейте все ингредиенты в шейкер со льдом.',
         'Хорошо встряхните; с белком — дольше и энергичнее.',
         'Процедите в рокс со льдом или, без льда, в охлаждённый коктейльный бокал.',
-        'Украсьте половинкой дольки апельсина и вишней мараскино.',
+        'Украсьте половинкой слайса апельсина и вишней мараскино.',
       ],
     },
   },
@@ -363,13 +363,13 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Американо',
-      garnish: 'Половинка дольки апельсина и цедра лимона',
+      garnish: 'Половинка слайса апельсина и цедра лимона',
       ingredients: ['30 мл Campari', '30 мл красного сладкого вермута', 'Немного содовой (около 30 мл)'],
       method: [
         'Наполните рокс кубиками льда.',
         'Налейте Campari и вермут прямо в бокал.',
         'Долейте немного содовой и аккуратно перемешайте барной ложкой.',
-        'Украсьте половинкой дольки апельсина и цедрой лимона.',
+        'Украсьте половинкой слайса апельсина и цедрой лимона.',
       ],
     },
   },
@@ -434,7 +434,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '45 ml white rum',
         '20 ml fresh lime juice (about ⅔ of a lime)',
         '6 mint leaves',
-        '2 teaspoons white cane sugar (about 8 g)',
+        '2 teaspoons of white cane sugar (about 8 g)',
         'Soda water to top (about 60 ml)',
       ],
       method: [
@@ -446,18 +446,18 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Мохито',
-      garnish: 'Веточка мяты и долька лайма',
+      garnish: 'Веточка мяты и слайс лайма',
       ingredients: [
         '45 мл белого рома',
-        '20 мл свежевыжатого сока лайма (примерно ⅔ лайма)',
+        '20 мл свежевыжатого сока лайма (около ⅔ лайма)',
         '6 листьев мяты',
         '2 чайные ложки белого тростникового сахара (около 8 г)',
-        'Содовая — долить (около 60 мл)',
+        'Содовая доверху (около 60 мл)',
       ],
       method: [
         'Слегка подавите мадлером листья мяты с сахаром и соком лайма прямо в бокале хайбол.',
         'Добавьте немного содовой, наполните бокал колотым льдом и влейте ром.',
-        'Долейте содовую доверху, украсьте веточкой мяты и долькой лайма и подайте с трубочкой.',
+        'Долейте содовую доверху, украсьте веточкой мяты и слайсом лайма и подайте с трубочкой.',
       ],
     },
   },
@@ -489,7 +489,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Космополитен',
-      garnish: 'Лимонный твист',
+      garnish: 'Твист лимона',
       ingredients: [
         '40 мл цитрусовой водки',
         '15 мл трипл-сека',
@@ -500,7 +500,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         'Охладите бокал мартини льдом.',
         'Налейте водку, трипл-сек, сок лайма и клюквенный сок в шейкер со льдом.',
         'Хорошо встряхните.',
-        'Уберите лёд из бокала, процедите коктейль через стрейнер и ситечко и украсьте лимонным твистом.',
+        'Уберите лёд из бокала, процедите в него коктейль через стрейнер и ситечко и украсьте твистом лимона.',
       ],
     },
   },
@@ -527,13 +527,13 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Московский мул',
-      garnish: 'Долька лайма',
+      garnish: 'Слайс лайма',
       ingredients: ['45 мл водки', '120 мл имбирного пива', '10 мл свежевыжатого сока лайма (треть лайма)'],
       method: [
         'Наполните медную кружку или бокал хайбол льдом.',
         'Влейте водку и имбирное пиво.',
         'Добавьте сок лайма.',
-        'Аккуратно перемешайте барной ложкой и украсьте долькой лайма.',
+        'Аккуратно перемешайте барной ложкой и украсьте слайсом лайма.',
       ],
     },
   },
@@ -560,7 +560,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Пина колада',
-      garnish: 'Долька ананаса и коктейльная вишня',
+      garnish: 'Долька ананаса и вишня мараскино',
       ingredients: ['50 мл белого рома', '30 мл кокосовых сливок', '50 мл свежего ананасового сока'],
       method: [
         'Положите в блендер ром, кокосовые сливки, ананасовый сок и совок колотого льда.',
@@ -605,7 +605,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ingredients: [
         '45 мл водки',
         '90 мл томатного сока',
-        '15 мл свежевыжатого лимонного сока (половина лимона)',
+        '15 мл свежевыжатого сока лимона (половина лимона)',
         '2 дэша вустерширского соуса',
         'Табаско по вкусу',
         'Сельдерейная соль по вкусу',
@@ -647,10 +647,10 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Френч 75',
-      garnish: 'Лимонный твист',
+      garnish: 'Твист лимона',
       ingredients: [
         '30 мл джина',
-        '15 мл свежевыжатого лимонного сока (половина лимона)',
+        '15 мл свежевыжатого сока лимона (половина лимона)',
         '2 дэша сахарного сиропа',
         '60 мл шампанского',
       ],
@@ -687,7 +687,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '30 ml Martinique molasses rum',
         '15 ml orange curaçao',
         '15 ml orgeat syrup',
-        '30 ml fresh lime juice (one lime)',
+        '30 ml fresh lime juice (1 lime)',
         '7.5 ml sugar syrup',
       ],
       method: [
@@ -698,20 +698,20 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Май тай',
-      garnish: 'Шпажка с ананасом, листья мяты и цедра лайма',
+      garnish: 'Брусок ананаса, листья мяты и цедра лайма',
       ingredients: [
         '30 мл янтарного ямайского рома',
         '30 мл мартиникского мелассового рома',
         '15 мл апельсинового кюрасао',
         '15 мл сиропа оршад',
-        '30 мл свежевыжатого сока лайма (один лайм)',
+        '30 мл свежевыжатого сока лайма (1 лайм)',
         '7,5 мл сахарного сиропа',
       ],
       method: [
         'Налейте все ингредиенты в шейкер со льдом.',
         'Хорошо встряхните.',
         'Перелейте в двойной рокс вместе со льдом.',
-        'Украсьте шпажкой с ананасом, листьями мяты и цедрой лайма.',
+        'Украсьте бруском ананаса, листьями мяты и цедрой лайма.',
       ],
     },
   },
@@ -729,9 +729,9 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     en: {
       name: 'Caipirinha',
       garnish: '—',
-      ingredients: ['60 ml cachaça', '1 lime, cut into small wedges', '4 teaspoons white cane sugar (about 16 g)'],
+      ingredients: ['60 ml cachaça', '1 lime, cut into small wedges', '4 teaspoons of white cane sugar (about 16 g)'],
       method: [
-        'Put the lime wedges and the sugar into an old fashioned glass.',
+        'Put the lime wedges and the sugar into a rocks glass.',
         'Muddle well to press out the juice.',
         'Fill the glass with cracked ice, pour in the cachaça and stir.',
       ],
@@ -810,12 +810,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     ru: {
       name: 'Пейпер плейн',
       garnish: '—',
-      ingredients: [
-        '30 мл бурбона',
-        '30 мл Amaro Nonino',
-        '30 мл Aperol',
-        '30 мл свежевыжатого лимонного сока (1 лимон)',
-      ],
+      ingredients: ['30 мл бурбона', '30 мл Amaro Nonino', '30 мл Aperol', '30 мл свежевыжатого сока лимона (1 лимон)'],
       method: [
         'Отмерьте джиггером все четыре ингредиента в шейкер.',
         'Наполните шейкер льдом и хорошо встряхивайте около 10 секунд.',
@@ -855,15 +850,15 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       garnish: 'Засахаренный имбирь',
       ingredients: [
         '60 мл купажированного скотча',
-        '22,5 мл свежевыжатого лимонного сока (около ¾ лимона)',
+        '22,5 мл свежевыжатого сока лимона (около ¾ лимона)',
         '22,5 мл медового сиропа',
         '2–3 тонких кружка свежего имбиря',
-        '7,5 мл односолодового виски с острова Islay (Lagavulin 16)',
+        '7,5 мл айлейского односолодового виски (Lagavulin 16)',
       ],
       method: [
         'Разомните имбирь мадлером на дне шейкера.',
         'Добавьте скотч, лимонный сок и медовый сироп, наполните шейкер льдом и встряхните.',
-        'Процедите через стрейнер и ситечко в охлаждённый рокс со свежим льдом и аккуратно влейте сверху виски Islay по барной ложке.',
+        'Процедите через стрейнер и ситечко в охлаждённый рокс со свежим льдом и аккуратно влейте сверху айлейский виски по барной ложке.',
       ],
     },
   },
@@ -963,13 +958,13 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Спритц',
-      garnish: 'Ломтик апельсина',
+      garnish: 'Слайс апельсина',
       ingredients: ['90 мл просекко', '60 мл Aperol', 'Немного содовой (около 30 мл)'],
       method: [
         'Наполните рокс льдом.',
         'Налейте просекко, затем Aperol.',
         'Добавьте немного содовой.',
-        'Аккуратно перемешайте барной ложкой и украсьте ломтиком апельсина.',
+        'Аккуратно перемешайте барной ложкой и украсьте слайсом апельсина.',
       ],
     },
   },
@@ -1001,11 +996,11 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Брамбл',
-      garnish: 'Ломтик лимона и две ягоды ежевики',
+      garnish: 'Слайс лимона и две ягоды ежевики',
       note: 'Ликёр вливайте последним и не перемешивайте: разводы в бокале — визитная карточка Брамбла.',
       ingredients: [
         '50 мл джина',
-        '25 мл свежевыжатого лимонного сока (почти целый лимон)',
+        '25 мл свежевыжатого сока лимона (почти целый лимон)',
         '12,5 мл сахарного сиропа',
         '15 мл ежевичного ликёра (crème de mûre)',
       ],
@@ -1173,8 +1168,8 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ],
     },
     ru: {
-      name: 'Бренди Круста',
-      garnish: 'Сахарная окантовка и длинная спираль апельсиновой цедры внутри бокала',
+      name: 'Бренди круста',
+      garnish: 'Сахарная окантовка и длинная спираль цедры апельсина внутри бокала',
       ingredients: [
         '52,5 мл бренди',
         '7,5 мл ликёра мараскино',
@@ -1184,9 +1179,9 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '2 дэша ароматического биттера',
       ],
       method: [
-        'Натрите край узкого бокала долькой апельсина и обмакните его в мелкий сахар.',
-        'Уложите длинную спираль апельсиновой цедры по внутренней стенке бокала.',
-        'Перемешайте все ингредиенты со льдом в смесительном стакане.',
+        'Натрите край узкого бокала слайсом апельсина и обмакните его в мелкий сахар.',
+        'Уложите длинную спираль цедры апельсина по внутренней стенке бокала.',
+        'Перемешайте все ингредиенты барной ложкой в смесительном стакане со льдом.',
         'Процедите в подготовленный бокал.',
       ],
     },
@@ -1222,7 +1217,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ingredients: [
         '40 мл джина Old Tom',
         '10 мл ликёра мараскино',
-        '10 мл свежевыжатого сока лимона (около трети лимона)',
+        '10 мл свежевыжатого сока лимона (около ⅓ лимона)',
         '2 дэша апельсинового биттера',
       ],
       method: [
@@ -1293,17 +1288,17 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Джин физз',
-      garnish: 'Долька лимона',
+      garnish: 'Слайс лимона',
       ingredients: [
         '45 мл джина',
-        '30 мл свежевыжатого сока лимона (один лимон)',
+        '30 мл свежевыжатого сока лимона (1 лимон)',
         '10 мл сахарного сиропа',
         '80 мл содовой',
       ],
       method: [
         'Встряхните джин, сок лимона и сахарный сироп в шейкере со льдом.',
-        'Процедите в охлаждённый хайбол.',
-        'Долейте содовую и украсьте долькой лимона.',
+        'Процедите в охлаждённый бокал хайбол.',
+        'Долейте содовую и украсьте слайсом лимона.',
       ],
     },
   },
@@ -1331,7 +1326,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       garnish: 'Цедра апельсина',
       ingredients: ['45 мл лондонского сухого джина', '45 мл красного сладкого вермута', '7,5 мл Fernet-Branca'],
       method: [
-        'Перемешайте все ингредиенты со льдом в смесительном стакане.',
+        'Перемешайте все ингредиенты барной ложкой в смесительном стакане со льдом.',
         'Процедите в охлаждённое купе и украсьте цедрой апельсина.',
       ],
     },
@@ -1357,16 +1352,16 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Джон Коллинз',
-      garnish: 'Долька лимона и вишня мараскино',
+      garnish: 'Слайс лимона и вишня мараскино',
       ingredients: [
         '45 мл джина',
-        '30 мл свежевыжатого сока лимона (один лимон)',
+        '30 мл свежевыжатого сока лимона (1 лимон)',
         '15 мл сахарного сиропа',
         '60 мл содовой',
       ],
       method: [
         'Налейте все ингредиенты прямо в бокал коллинз со льдом.',
-        'Аккуратно перемешайте барной ложкой и украсьте долькой лимона и вишней мараскино.',
+        'Аккуратно перемешайте барной ложкой и украсьте слайсом лимона и вишней мараскино.',
       ],
     },
   },
@@ -1550,7 +1545,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Плантерс панч',
-      garnish: 'Коктейльная вишня и кусочек ананаса',
+      garnish: 'Коктейльная вишня и долька ананаса',
       ingredients: [
         '45 мл ямайского рома',
         '15 мл свежевыжатого сока лайма (половина лайма)',
@@ -1559,9 +1554,9 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ],
       method: [
         'Встряхните в шейкере со льдом все ингредиенты, кроме биттера.',
-        'Перелейте в высокий бокал со льдом.',
-        'Добавьте биттер Angostura сверху.',
-        'Украсьте коктейльной вишней и кусочком ананаса.',
+        'Перелейте в большой бокал со льдом.',
+        'Добавьте сверху биттер Angostura.',
+        'Украсьте коктейльной вишней и долькой ананаса.',
       ],
     },
   },
@@ -1625,10 +1620,10 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '15 ml fresh lemon juice (half a lemon)',
         '30 ml sugar syrup',
         '60 ml cream',
-        '30 ml egg white (1 egg white)',
+        '30 ml egg white (1 white)',
         '3 dashes of orange flower water',
         '2 drops of vanilla extract',
-        'Soda water to top up (about 40 ml)',
+        'Soda water to top (about 40 ml)',
       ],
       method: [
         'Pour all ingredients except the soda water into a shaker.',
@@ -1647,10 +1642,10 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '15 мл свежевыжатого сока лимона (половина лимона)',
         '30 мл сахарного сиропа',
         '60 мл сливок',
-        '30 мл яичного белка (один белок)',
+        '30 мл яичного белка (1 белок)',
         '3 дэша флёрдоранжевой воды',
         '2 капли ванильного экстракта',
-        'Содовая для долива (около 40 мл)',
+        'Содовая доверху (около 40 мл)',
       ],
       method: [
         'Налейте в шейкер все ингредиенты, кроме содовой.',
@@ -1711,22 +1706,22 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       method: [
         'Press the orange slices lightly with the sugar syrup in a shaker.',
         'Add the sherry, fill with ice and shake hard.',
-        'Strain into a tall glass packed with crushed ice, garnish and serve with a straw.',
+        'Strain into a tall glass packed with crushed ice, garnish with an orange slice, berries and a mint sprig and serve with a straw.',
       ],
     },
     ru: {
       name: 'Шерри коблер',
-      garnish: 'Долька апельсина, сезонные ягоды и веточка мяты',
+      garnish: 'Слайс апельсина, сезонные ягоды и веточка мяты',
       ingredients: [
         '90 мл хереса пало кортадо (или амонтильядо)',
         '15 мл сахарного сиропа',
-        '2 дольки апельсина (около ¼ апельсина)',
+        '2 слайса апельсина (около ¼ апельсина)',
       ],
       method: [
-        'Слегка подавите дольки апельсина с сахарным сиропом в шейкере.',
+        'Слегка подавите мадлером слайсы апельсина с сахарным сиропом в шейкере.',
         'Добавьте херес, наполните шейкер льдом и энергично встряхните.',
         'Процедите в высокий бокал, плотно набитый колотым льдом.',
-        'Украсьте и подайте с трубочкой.',
+        'Украсьте слайсом апельсина, ягодами и веточкой мяты и подайте с трубочкой.',
       ],
     },
   },
@@ -1751,10 +1746,10 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Стингер',
-      garnish: 'Листик мяты (по желанию)',
+      garnish: 'Лист мяты (по желанию)',
       ingredients: ['50 мл коньяка', '20 мл белого мятного ликёра (crème de menthe)'],
       method: [
-        'Перемешайте оба ингредиента со льдом в смесительном стакане.',
+        'Перемешайте оба ингредиента барной ложкой в смесительном стакане со льдом.',
         'Процедите в рокс со свежим льдом или, без льда, в охлаждённое купе.',
       ],
     },
@@ -1777,7 +1772,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     ],
     en: {
       name: 'Tuxedo',
-      garnish: 'Cherry and a lemon zest twist',
+      garnish: 'Cocktail cherry and a lemon zest twist',
       ingredients: [
         '30 ml Old Tom gin',
         '30 ml dry vermouth',
@@ -1788,12 +1783,12 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       method: [
         'Stir all ingredients with ice in a mixing glass.',
         'Strain into a chilled cocktail glass.',
-        'Garnish with a cherry and a lemon zest twist.',
+        'Garnish with a cocktail cherry and a lemon zest twist.',
       ],
     },
     ru: {
       name: 'Таксидо',
-      garnish: 'Вишня и твист лимонной цедры',
+      garnish: 'Коктейльная вишня и твист лимона',
       ingredients: [
         '30 мл джина Old Tom',
         '30 мл сухого вермута',
@@ -1802,9 +1797,9 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '3 дэша апельсинового биттера',
       ],
       method: [
-        'Перемешайте все ингредиенты со льдом в смесительном стакане.',
+        'Перемешайте все ингредиенты барной ложкой в смесительном стакане со льдом.',
         'Процедите в охлаждённое купе.',
-        'Украсьте вишней и твистом лимонной цедры.',
+        'Украсьте коктейльной вишней и твистом лимона.',
       ],
     },
   },
@@ -1894,8 +1889,8 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     en: {
       name: 'Bellini',
       garnish: '—',
-      ingredients: ['100 ml prosecco', '50 ml fresh peach purée'],
-      method: ['Pour the peach purée into a chilled flute.', 'Top up slowly with the prosecco and stir gently.'],
+      ingredients: ['100 ml Prosecco', '50 ml fresh peach purée'],
+      method: ['Pour the peach purée into a chilled flute.', 'Top up slowly with the Prosecco and stir gently.'],
     },
     ru: {
       name: 'Беллини',
@@ -1920,7 +1915,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       name: 'Black Russian',
       garnish: '—',
       ingredients: ['50 ml vodka', '20 ml coffee liqueur'],
-      method: ['Pour the vodka and coffee liqueur into an old fashioned glass filled with ice.', 'Stir gently.'],
+      method: ['Pour the vodka and coffee liqueur into a rocks glass filled with ice.', 'Stir gently.'],
     },
     ru: {
       name: 'Чёрный русский',
@@ -1952,10 +1947,10 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Шампань коктейль',
-      garnish: 'Цедра апельсина и коктейльная вишня',
+      garnish: 'Цедра апельсина и вишня мараскино',
       ingredients: ['90 мл охлаждённого шампанского', '10 мл коньяка', '2 дэша биттера Angostura', '1 кусочек сахара'],
       method: [
-        'Положите кусочек сахара во флюте и пропитайте его биттером.',
+        'Положите кусочек сахара в бокал флюте и пропитайте его биттером.',
         'Добавьте коньяк.',
         'Аккуратно долейте охлаждённое шампанское.',
       ],
@@ -1978,7 +1973,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '30 ml gin',
         '30 ml triple sec',
         '30 ml Lillet Blanc',
-        '30 ml fresh lemon juice (one lemon)',
+        '30 ml fresh lemon juice (1 lemon)',
         '1 dash of absinthe',
       ],
       method: ['Pour all ingredients into a shaker with ice.', 'Shake well and strain into a chilled cocktail glass.'],
@@ -1990,12 +1985,12 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '30 мл джина',
         '30 мл трипл-сека',
         '30 мл Lillet Blanc',
-        '30 мл свежевыжатого лимонного сока (один лимон)',
+        '30 мл свежевыжатого сока лимона (1 лимон)',
         '1 дэш абсента',
       ],
       method: [
         'Налейте все ингредиенты в шейкер со льдом.',
-        'Хорошо встряхните и процедите через стрейнер в охлаждённый бокал купе.',
+        'Хорошо встряхните и процедите через стрейнер в охлаждённое купе.',
       ],
     },
   },
@@ -2042,7 +2037,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       name: 'French Connection',
       garnish: '—',
       ingredients: ['35 ml cognac', '35 ml amaretto'],
-      method: ['Pour the cognac and amaretto into an old fashioned glass filled with ice.', 'Stir gently.'],
+      method: ['Pour the cognac and amaretto into a rocks glass filled with ice.', 'Stir gently.'],
     },
     ru: {
       name: 'Френч коннекшн',
@@ -2064,7 +2059,12 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     en: {
       name: 'Georgia Mint Julep',
       garnish: 'Mint sprig',
-      ingredients: ['45 ml cognac', '15 ml peach brandy', '6 fresh mint leaves', '1 teaspoon caster sugar (about 5 g)'],
+      ingredients: [
+        '45 ml cognac',
+        '15 ml peach brandy',
+        '6 fresh mint leaves',
+        '1 teaspoon of caster sugar (about 5 g)',
+      ],
       method: [
         'Gently muddle the mint with the sugar and a splash of water in a julep cup.',
         'Fill with crushed ice, add the cognac and peach brandy and stir until the cup frosts over.',
@@ -2081,8 +2081,8 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '1 чайная ложка мелкого сахара (около 5 г)',
       ],
       method: [
-        'Слегка подавите мадлером мяту с сахаром и каплей воды в джулепной чашке.',
-        'Наполните чашку колотым льдом, влейте коньяк и персиковый бренди и перемешивайте барной ложкой, пока она не покроется инеем.',
+        'Слегка подавите мадлером мяту с сахаром и небольшим количеством воды в чашке для джулепа.',
+        'Наполните чашку колотым льдом, влейте коньяк и персиковый бренди и перемешивайте барной ложкой, пока чашка не покроется инеем.',
         'Досыпьте колотый лёд горкой и украсьте веточкой мяты.',
       ],
     },
@@ -2117,7 +2117,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ],
       method: [
         'Налейте все ингредиенты в шейкер со льдом.',
-        'Энергично встряхните и процедите через стрейнер в охлаждённый бокал купе.',
+        'Энергично встряхните и процедите через стрейнер в охлаждённое купе.',
       ],
     },
   },
@@ -2143,10 +2143,14 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     ru: {
       name: 'Грассхоппер',
       garnish: 'Лист мяты',
-      ingredients: ['20 мл зелёного ликёра крем-де-мент', '20 мл белого ликёра крем-де-какао', '20 мл свежих сливок'],
+      ingredients: [
+        '20 мл зелёного мятного ликёра (crème de menthe)',
+        '20 мл белого ликёра какао (crème de cacao)',
+        '20 мл свежих сливок',
+      ],
       method: [
         'Налейте все ингредиенты в шейкер со льдом.',
-        'Энергично встряхните и процедите через стрейнер в охлаждённый бокал купе.',
+        'Энергично встряхните и процедите через стрейнер в охлаждённое купе.',
       ],
     },
   },
@@ -2177,12 +2181,12 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ingredients: [
         '60 мл белого рома',
         '40 мл грейпфрутового сока',
-        '15 мл ликёра Maraschino',
+        '15 мл ликёра мараскино',
         '15 мл свежевыжатого сока лайма (половина лайма)',
       ],
       method: [
         'Налейте все ингредиенты в шейкер со льдом.',
-        'Хорошо встряхните и процедите через стрейнер в большой бокал купе.',
+        'Хорошо встряхните и процедите через стрейнер в большое купе.',
       ],
     },
   },
@@ -2208,7 +2212,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Хорсес нек',
-      garnish: 'Длинная спираль лимонной цедры',
+      garnish: 'Длинная спираль цедры лимона',
       ingredients: ['40 мл бренди (коньяка)', '120 мл имбирного эля', 'Несколько дэшей биттера Angostura (по желанию)'],
       method: [
         'Срежьте цедру целого лимона одной длинной спиралью и опустите её в бокал хайбол.',
@@ -2233,12 +2237,12 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '50 ml Irish whiskey',
         '120 ml hot coffee',
         '50 ml fresh cream',
-        '1 teaspoon brown sugar (about 5 g)',
+        '1 teaspoon of brown sugar (about 5 g)',
       ],
       method: [
         'Pour the hot coffee into a warmed Irish coffee glass.',
         'Add the whiskey and sugar and stir until the sugar dissolves.',
-        'Float the chilled cream on top over the back of a spoon; do not stir.',
+        'Float the chilled cream on top over the back of a bar spoon; do not stir.',
       ],
     },
     ru: {
@@ -2253,7 +2257,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ],
       method: [
         'Налейте горячий кофе в прогретый бокал для айриш кофе.',
-        'Добавьте виски и сахар и перемешайте, пока сахар не растворится.',
+        'Добавьте виски и сахар и перемешайте барной ложкой, пока сахар не растворится.',
         'Аккуратно выложите охлаждённые сливки по обратной стороне барной ложки, чтобы они легли слоем.',
         'После сливок коктейль не перемешивайте.',
       ],
@@ -2280,8 +2284,8 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       name: 'Кир',
       garnish: '—',
       note: 'Для «Кир рояль» замените белое вино шампанским.',
-      ingredients: ['90 мл сухого белого вина', '10 мл ликёра крем-де-кассис'],
-      method: ['Налейте ликёр крем-де-кассис в бокал для вина и долейте охлаждённым белым вином.'],
+      ingredients: ['90 мл сухого белого вина', '10 мл смородинового ликёра (crème de cassis)'],
+      method: ['Налейте смородиновый ликёр в бокал для вина и долейте охлаждённое белое вино.'],
     },
   },
   {
@@ -2324,21 +2328,21 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Лонг-Айленд айс ти',
-      garnish: 'Спираль лимонной цедры',
+      garnish: 'Спираль цедры лимона',
       ingredients: [
         '15 мл текилы',
         '15 мл водки',
         '15 мл белого рома',
         '15 мл трипл-сека',
         '15 мл джина',
-        '25 мл свежевыжатого лимонного сока (около ⅘ лимона)',
+        '25 мл свежевыжатого сока лимона (около ⅘ лимона)',
         '30 мл сахарного сиропа',
-        'Кола — долить (около 40 мл)',
+        'Кола доверху (около 40 мл)',
       ],
       method: [
         'Наполните бокал коллинз льдом и влейте все ингредиенты, кроме колы.',
         'Долейте колу и аккуратно перемешайте барной ложкой.',
-        'Украсьте спиралью лимонной цедры и подайте с трубочкой.',
+        'Украсьте спиралью цедры лимона и подайте с трубочкой.',
       ],
     },
   },
@@ -2355,7 +2359,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     en: {
       name: 'Mimosa',
       garnish: 'Orange twist (optional)',
-      ingredients: ['75 ml chilled champagne or prosecco', '75 ml fresh orange juice'],
+      ingredients: ['75 ml chilled champagne or Prosecco', '75 ml fresh orange juice'],
       method: [
         'Pour the orange juice into a champagne flute.',
         'Top up gently with the chilled champagne and give it a light stir.',
@@ -2363,7 +2367,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Мимоза',
-      garnish: 'Апельсиновый твист (по желанию)',
+      garnish: 'Твист апельсина (по желанию)',
       ingredients: ['75 мл охлаждённого шампанского или просекко', '75 мл свежевыжатого апельсинового сока'],
       method: [
         'Налейте апельсиновый сок в бокал флюте.',
@@ -2387,8 +2391,8 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ingredients: [
         '60 ml bourbon',
         '4 fresh mint sprigs',
-        '1 teaspoon powdered sugar (about 5 g)',
-        '2 teaspoons water',
+        '1 teaspoon of powdered sugar (about 5 g)',
+        '2 teaspoons of water',
       ],
       method: [
         'Gently muddle the mint, sugar and water in a julep cup.',
@@ -2406,8 +2410,8 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '2 чайные ложки воды',
       ],
       method: [
-        'Слегка подавите мадлером мяту с сахаром и водой в джулепной чашке.',
-        'Наполните чашку колотым льдом, влейте бурбон и перемешивайте барной ложкой, пока она не покроется инеем.',
+        'Слегка подавите мадлером мяту с сахаром и водой в чашке для джулепа.',
+        'Наполните чашку колотым льдом, влейте бурбон и перемешивайте барной ложкой, пока чашка не покроется инеем.',
         'Украсьте веточкой мяты.',
       ],
     },
@@ -2508,7 +2512,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     en: {
       name: 'Pisco Sour',
       garnish: 'A few drops of Angostura bitters',
-      ingredients: ['60 ml pisco', '30 ml fresh lime juice (one lime)', '20 ml sugar syrup', '1 egg white'],
+      ingredients: ['60 ml pisco', '30 ml fresh lime juice (1 lime)', '20 ml sugar syrup', '1 egg white'],
       method: [
         'Pour all ingredients into a shaker with ice.',
         'Shake hard and strain into a chilled cocktail glass.',
@@ -2518,16 +2522,16 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     ru: {
       name: 'Писко сауэр',
       garnish: 'Несколько капель биттера Angostura',
-      note: 'Для более плотной пены сначала встряхните без льда (драй-шейк).',
+      note: 'Для более плотной пены сначала встряхните без льда (драй шейк).',
       ingredients: [
         '60 мл писко',
-        '30 мл свежевыжатого сока лайма (один лайм)',
+        '30 мл свежевыжатого сока лайма (1 лайм)',
         '20 мл сахарного сиропа',
         '1 яичный белок',
       ],
       method: [
         'Налейте все ингредиенты в шейкер со льдом.',
-        'Энергично встряхните и процедите через стрейнер в охлаждённый бокал купе.',
+        'Энергично встряхните и процедите через стрейнер в охлаждённое купе.',
         'Нанесите на пену несколько капель биттера Angostura.',
       ],
     },
@@ -2609,11 +2613,11 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Секс на пляже',
-      garnish: 'Долька апельсина',
+      garnish: 'Слайс апельсина',
       ingredients: ['40 мл водки', '20 мл персикового шнапса', '40 мл апельсинового сока', '40 мл клюквенного сока'],
       method: [
         'Наполните бокал хайбол льдом и влейте водку, персиковый шнапс, апельсиновый и клюквенный соки.',
-        'Аккуратно перемешайте барной ложкой и украсьте долькой апельсина.',
+        'Аккуратно перемешайте барной ложкой и украсьте слайсом апельсина.',
       ],
     },
   },
@@ -2657,7 +2661,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Сингапурский слинг',
-      garnish: 'Долька ананаса и коктейльная вишня',
+      garnish: 'Слайс ананаса и вишня мараскино',
       ingredients: [
         '30 мл джина',
         '15 мл вишнёвого ликёра',
@@ -2671,7 +2675,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       method: [
         'Налейте все ингредиенты в шейкер со льдом и хорошо встряхните.',
         'Процедите через стрейнер в бокал харрикейн со льдом.',
-        'Украсьте долькой ананаса и коктейльной вишней.',
+        'Украсьте слайсом ананаса и вишней мараскино.',
       ],
     },
   },
@@ -2697,12 +2701,12 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Текила санрайз',
-      garnish: 'Долька апельсина и коктейльная вишня',
+      garnish: 'Слайс апельсина и коктейльная вишня',
       ingredients: ['45 мл текилы', '90 мл свежевыжатого апельсинового сока', '15 мл гренадина'],
       method: [
         'Налейте текилу и апельсиновый сок в бокал хайбол со льдом.',
         'Медленно влейте гренадин, чтобы он опустился на дно и дал эффект рассвета; не перемешивайте.',
-        'Украсьте долькой апельсина и коктейльной вишней.',
+        'Украсьте слайсом апельсина и коктейльной вишней.',
       ],
     },
   },
@@ -2732,7 +2736,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ingredients: [
         '45 ml Jamaican dark rum',
         '45 ml gold Puerto Rican rum',
-        '30 ml demerara rum',
+        '30 ml Demerara rum',
         '20 ml fresh lime juice (about ⅔ of a lime)',
         '15 ml falernum',
         '15 ml Donn’s mix (grapefruit juice and cinnamon syrup)',
@@ -2752,7 +2756,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '45 мл тёмного ямайского рома',
         '45 мл золотого пуэрто-риканского рома',
         '30 мл рома демерара',
-        '20 мл свежевыжатого сока лайма (примерно ⅔ лайма)',
+        '20 мл свежевыжатого сока лайма (около ⅔ лайма)',
         '15 мл фалернума',
         '15 мл смеси Донна (грейпфрутовый сок и коричный сироп)',
         '5 мл гренадина',
@@ -2848,7 +2852,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ingredients: [
         '52,5 мл сухого джина',
         '2 чайные ложки медового сиропа (10 мл)',
-        '22,5 мл свежевыжатого лимонного сока (около ¾ лимона)',
+        '22,5 мл свежевыжатого сока лимона (около ¾ лимона)',
         '22,5 мл свежевыжатого апельсинового сока',
       ],
       method: [
@@ -2886,11 +2890,11 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Кейбл кар',
-      garnish: 'Спираль апельсиновой цедры',
+      garnish: 'Спираль цедры апельсина',
       ingredients: [
         '45 мл пряного рома',
         '22,5 мл апельсинового кюрасао',
-        '30 мл свежевыжатого лимонного сока (1 лимон)',
+        '30 мл свежевыжатого сока лимона (1 лимон)',
         '15 мл сахарного сиропа',
         'Сахар с корицей для окантовки',
       ],
@@ -2930,7 +2934,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       name: 'Канчанчара',
       garnish: 'Долька лайма',
       ingredients: [
-        '60 мл кубинской агуардиенте',
+        '60 мл кубинского агуардиенте',
         '15 мл мёда (или медового сиропа)',
         '15 мл свежевыжатого сока лайма (половина лайма)',
         '50 мл воды',
@@ -2961,7 +2965,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       name: 'Дарк энд сторми',
       garnish: 'Долька лайма',
       ingredients: ['60 мл тёмного рома', '100 мл имбирного пива'],
-      method: ['Наполните хайбол льдом и налейте ром.', 'Долейте имбирное пиво.'],
+      method: ['Наполните бокал хайбол льдом и налейте ром.', 'Долейте имбирное пиво.'],
     },
   },
   {
@@ -2988,7 +2992,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       garnish: '—',
       note: 'Колу лейте по барной ложке или по стенке бокала: так она меньше пенится и дольше держит газ.',
       ingredients: ['50 мл Fernet-Branca', 'Кола доверху (около 150 мл)'],
-      method: ['Налейте Fernet-Branca в широкий рокс со льдом.', 'Долейте колу и аккуратно перемешайте.'],
+      method: ['Налейте Fernet-Branca в двойной рокс со льдом.', 'Долейте колу и аккуратно перемешайте барной ложкой.'],
     },
   },
   {
@@ -3069,11 +3073,11 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     ru: {
       name: 'Френч мартини',
       garnish: 'Цедра лимона',
-      ingredients: ['45 мл водки', '15 мл малинового ликёра', '15 мл ананасового сока'],
+      ingredients: ['45 мл водки', '15 мл малинового ликёра', '15 мл свежего ананасового сока'],
       method: [
         'Хорошо встряхните все ингредиенты в шейкере со льдом.',
         'Процедите в охлаждённый бокал мартини.',
-        'Сбрызните напиток маслами лимонной цедры.',
+        'Сбрызните напиток маслами цедры лимона.',
       ],
     },
   },
@@ -3107,7 +3111,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       garnish: 'Веточка базилика',
       ingredients: [
         '60 мл джина',
-        '20 мл свежевыжатого лимонного сока (около ⅔ лимона)',
+        '20 мл свежевыжатого сока лимона (около ⅔ лимона)',
         '20 мл сахарного сиропа',
         'Горсть листьев базилика (10–12 штук)',
       ],
@@ -3129,7 +3133,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     ing: [spKey(100, 'prosecco'), spKey(20, 'elderflower'), cons(30, 'soda'), cons(1, 'mint'), cons(0.25, 'lime')],
     en: {
       name: 'Hugo',
-      garnish: 'Mint sprig and lime wheel',
+      garnish: 'Mint sprig and a lime wheel',
       ingredients: [
         '100 ml Prosecco',
         '20 ml elderflower liqueur or cordial',
@@ -3139,7 +3143,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ],
       method: [
         'Lightly bruise the mint with the lime wedge in a wine glass and fill it with ice.',
-        'Add the elderflower, Prosecco and soda water and stir gently.',
+        'Add the elderflower liqueur or cordial, the Prosecco and the soda water and stir gently.',
       ],
     },
     ru: {
@@ -3153,9 +3157,9 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         'Долька лайма (¼ лайма)',
       ],
       method: [
-        'Слегка помните мяту с долькой лайма в винном бокале.',
-        'Наполните бокал льдом, налейте бузиновый ликёр или кордиал и просекко.',
-        'Долейте содовую и аккуратно перемешайте.',
+        'Слегка подавите мадлером мяту с долькой лайма прямо в бокале для вина.',
+        'Наполните бокал льдом, налейте ликёр или кордиал из цветов бузины и просекко.',
+        'Долейте содовую и аккуратно перемешайте барной ложкой.',
       ],
     },
   },
@@ -3203,7 +3207,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '15 мл фалернума',
         '22,5 мл свежевыжатого сока лайма (около ¾ лайма)',
         '15 мл сахарного сиропа',
-        '1 барная ложка ликёра Maraschino',
+        '1 барная ложка ликёра мараскино',
         'Несколько капель яичного белка (по желанию)',
       ],
       method: [
@@ -3223,7 +3227,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     ing: [spCat(25, 'vodka'), spKey(20, 'cointreau'), cons(0.5, 'lemon'), cons(4, 'sugar')],
     en: {
       name: 'Lemon Drop Martini',
-      garnish: 'Sugar rim and lemon slice',
+      garnish: 'Sugar rim and a lemon slice',
       ingredients: [
         '25 ml citrus vodka',
         '20 ml triple sec',
@@ -3238,11 +3242,11 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Лемон дроп мартини',
-      garnish: 'Сахарная окантовка и ломтик лимона',
+      garnish: 'Сахарная окантовка и слайс лимона',
       ingredients: [
         '25 мл цитрусовой водки',
         '20 мл трипл-сека',
-        '15 мл свежевыжатого лимонного сока (половина лимона)',
+        '15 мл свежевыжатого сока лимона (половина лимона)',
         'Сахар для окантовки',
       ],
       method: [
@@ -3311,7 +3315,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ingredients: [
         '60 мл ржаного виски или бурбона',
         '22,5 мл сахарного сиропа',
-        '30 мл свежевыжатого лимонного сока (1 лимон)',
+        '30 мл свежевыжатого сока лимона (1 лимон)',
         'Несколько капель яичного белка',
         '30 мл красного сухого вина (шираз или мальбек)',
       ],
@@ -3370,11 +3374,11 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '30 ml sugar syrup',
         '2 dashes of Angostura bitters',
         '6–8 mint leaves (one sprig)',
-        '60 ml brut Champagne',
+        '60 ml brut champagne',
       ],
       method: [
-        'Shake all ingredients except the Champagne vigorously with ice.',
-        'Double strain into a chilled coupe and top up with the Champagne.',
+        'Shake all ingredients except the champagne vigorously with ice.',
+        'Double strain into a chilled coupe and top up with the champagne.',
       ],
     },
     ru: {
@@ -3385,7 +3389,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '22,5 мл свежевыжатого сока лайма (около ¾ лайма)',
         '30 мл сахарного сиропа',
         '2 дэша биттера Angostura',
-        '6–8 листиков мяты (одна веточка)',
+        '6–8 листьев мяты (одна веточка)',
         '60 мл шампанского брют',
       ],
       method: [
@@ -3421,7 +3425,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Палома',
-      garnish: 'Кружок лайма',
+      garnish: 'Слайс лайма',
       ingredients: [
         '50 мл текилы из 100% агавы',
         '5 мл свежевыжатого сока лайма (выжмите дольку)',
@@ -3429,8 +3433,8 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '100 мл розового грейпфрутового лимонада',
       ],
       method: [
-        'Налейте текилу в хайбол и выжмите в него сок лайма.',
-        'Добавьте лёд и соль, долейте грейпфрутовый лимонад и аккуратно перемешайте.',
+        'Налейте текилу в бокал хайбол и выжмите в него сок лайма.',
+        'Добавьте лёд и соль, долейте розовый грейпфрутовый лимонад и аккуратно перемешайте барной ложкой.',
       ],
     },
   },
@@ -3517,17 +3521,17 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Рашн спринг панч',
-      garnish: 'Ломтик лимона и ежевика',
+      garnish: 'Слайс лимона и ягода ежевики',
       ingredients: [
         '25 мл водки',
-        '25 мл свежевыжатого лимонного сока (почти целый лимон)',
+        '25 мл свежевыжатого сока лимона (почти целый лимон)',
         '15 мл смородинового ликёра (crème de cassis)',
         '10 мл сахарного сиропа',
         'Игристое вино доверху (около 75 мл)',
       ],
       method: [
         'Встряхните в шейкере со льдом все ингредиенты, кроме игристого вина.',
-        'Процедите в хайбол со льдом.',
+        'Процедите в бокал хайбол со льдом.',
         'Долейте игристое вино.',
       ],
     },
@@ -3553,7 +3557,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Саутсайд',
-      garnish: 'Листики мяты',
+      garnish: 'Листья мяты',
       ingredients: [
         '60 мл джина',
         '30 мл свежевыжатого сока лайма (1 лайм)',
@@ -3594,7 +3598,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     },
     ru: {
       name: 'Спайси фифти',
-      garnish: 'Перчик чили',
+      garnish: 'Красный перец чили',
       ingredients: [
         '50 мл ванильной водки',
         '15 мл кордиала из цветов бузины',
@@ -3620,7 +3624,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     ing: [spKey(30, 'cognac'), spCat(30, 'gin'), cons(0.5, 'lime'), spKey(2, 'angostura'), cons(100, 'ginger-beer')],
     en: {
       name: 'Suffering Bastard',
-      garnish: 'Mint sprig and orange slice',
+      garnish: 'Mint sprig and an orange slice',
       ingredients: [
         '30 ml brandy (cognac)',
         '30 ml gin',
@@ -3630,12 +3634,12 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ],
       method: [
         'Shake all ingredients except the ginger beer with ice.',
-        'Pour unstrained into a Collins glass and top up with ginger beer.',
+        'Pour unstrained into a collins glass and top up with ginger beer.',
       ],
     },
     ru: {
       name: 'Саферинг бастард',
-      garnish: 'Веточка мяты и ломтик апельсина',
+      garnish: 'Веточка мяты и слайс апельсина',
       ingredients: [
         '30 мл бренди (коньяка)',
         '30 мл джина',
@@ -3709,11 +3713,11 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     ru: {
       name: 'Тринидад сауэр',
       garnish: '—',
-      note: '45 мл Angostura — не опечатка: здесь биттер работает как базовый спирт.',
+      note: '45 мл Angostura — не опечатка: здесь биттер служит основой коктейля.',
       ingredients: [
         '45 мл биттера Angostura',
         '30 мл сиропа оршад',
-        '22,5 мл свежевыжатого лимонного сока (около ¾ лимона)',
+        '22,5 мл свежевыжатого сока лимона (около ¾ лимона)',
         '15 мл ржаного виски',
       ],
       method: ['Хорошо встряхните все ингредиенты в шейкере со льдом.', 'Процедите в охлаждённое купе.'],
@@ -3769,13 +3773,13 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
         '1 чайная ложка жидкого мёда (5 мл)',
         'Половина кольца лука, мелко нарезанная',
         'Несколько тонких колечек свежего красного перца чили',
-        'Несколько капель вустерского соуса',
+        'Несколько капель вустерширского соуса',
         'Щепотка соли',
       ],
       method: [
         'Сложите все ингредиенты в шейкер со льдом.',
         'Очень энергично встряхните, чтобы раскрылись ароматы лука и перца.',
-        'Процедите в хайбол со льдом.',
+        'Процедите в бокал хайбол со льдом.',
       ],
     },
   },
@@ -3815,7 +3819,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       garnish: 'Цедра лимона и белый виноград',
       ingredients: [
         '45 мл мягкой белой граппы',
-        '22,5 мл свежевыжатого лимонного сока (около ¾ лимона)',
+        '22,5 мл свежевыжатого сока лимона (около ¾ лимона)',
         '15 мл медового микса (медовый сироп, лучше на настое ромашки)',
         '10 мл ромашкового кордиала',
         '10 мл яичного белка (около ⅓ белка, по желанию)',
@@ -3847,7 +3851,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       garnish: '—',
       ingredients: [
         '30 мл белого рома',
-        '15 мл Galliano',
+        '15 мл ликёра Galliano',
         '15 мл трипл-сека',
         '15 мл свежевыжатого сока лайма (половина лайма)',
       ],
