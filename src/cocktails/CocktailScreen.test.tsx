@@ -67,17 +67,17 @@ describe('cocktail page', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Negroni' })).toBeTruthy();
     expect(screen.getByText('IBA Official · The Unforgettables')).toBeTruthy();
     for (const chip of ['24% ABV', '1:00', 'Rocks', 'Easy']) expect(screen.getByText(chip)).toBeTruthy();
-    expect(screen.getByText('Garnish: Orange peel')).toBeTruthy();
+    expect(screen.getByText('Garnish: Half an orange slice')).toBeTruthy();
     expect(screen.getByText(/Equal parts/).textContent).toBe('💡 Equal parts: keep the three measures exact.');
     const steps = [...document.querySelectorAll('ol > li')].map((li) => li.textContent);
-    expect(steps[0]).toBe('1Pour all ingredients into a mixing glass filled with ice.');
+    expect(steps[0]).toBe('1Fill a chilled rocks glass with ice cubes.');
     expect(steps.map((text) => text?.charAt(0))).toEqual(['1', '2', '3', '4']);
   });
 
   it('follows the language', () => {
     renderApp({ at: ['/cocktail/negroni'], lang: 'ru' });
     expect(screen.getByRole('heading', { level: 1, name: 'Негрони' })).toBeTruthy();
-    expect(screen.getByText('Украшение: Цедра апельсина')).toBeTruthy();
+    expect(screen.getByText('Украшение: Половинка слайса апельсина')).toBeTruthy();
     expect(screen.getByText('30 мл Campari')).toBeTruthy();
   });
 
