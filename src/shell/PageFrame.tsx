@@ -1,17 +1,19 @@
-import type { ReactNode } from 'react';
-import { m, type MotionStyle } from 'motion/react';
-import { EASE } from './motion';
+import type { CSSProperties, ReactNode } from 'react';
 
 export interface PageFrameProps {
   readonly children?: ReactNode;
   /** The screen's own layout on top of the frame's. */
   readonly className?: string;
-  readonly style?: MotionStyle;
+  readonly style?: CSSProperties;
   /** For screens without the floating tab bar or with a bottom bar of their own. */
   readonly noPad?: boolean;
 }
 
-const ENTER = { duration: 0.26, ease: EASE } as const;
+// The entrance is a CSS transition from a starting style: it runs from the first frame, with no
+// motion component to set up and no wait for the animation features. Once landed the frame keeps
+// no transform, so fixed bars inside a screen stay fixed to the viewport.
+const ENTER =
+  'transition-[opacity,translate] duration-[260ms] ease-brand starting:translate-y-[14px] starting:opacity-0';
 
 /**
  * The column every routed screen sits in. It only enters: a screen replaced by navigation is gone
@@ -19,14 +21,11 @@ const ENTER = { duration: 0.26, ease: EASE } as const;
  */
 export function PageFrame({ children, className, style, noPad = false }: PageFrameProps) {
   return (
-    <m.main
-      className={`relative mx-auto w-full max-w-[28rem] ${noPad ? '' : 'pb-32'} ${className ?? ''}`}
-      style={style ?? {}}
-      initial={{ opacity: 0, y: 14 }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={ENTER}
+    <main
+      className={`relative mx-auto w-full max-w-[28rem] ${ENTER} ${noPad ? '' : 'pb-32'} ${className ?? ''}`}
+      style={style}
     >
       {children}
-    </m.main>
+    </main>
   );
 }

@@ -3,9 +3,24 @@ import type { FeatureBundle } from 'motion/react';
 /** The app's one easing curve: fast start, long gentle stop. */
 export const EASE = [0.22, 1, 0.36, 1] as const;
 
+// Resolves once the first frame is out: the next task after an animation frame runs after its paint.
+const afterFirstPaint = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+
+let features: Promise<FeatureBundle> | undefined;
+
 /**
  * The animation features (layout animations included) arrive as a chunk of their own, so the
- * first load carries only the thin `m` components. Started at import time, it loads beside the app.
+ * first load carries only the thin `m` components. The chunk is fetched once the first screen is
+ * painted: until then nothing animates, and evaluating it would only hold that first frame back.
  */
-const features: Promise<FeatureBundle> = import('./motion-features').then((mod) => mod.default);
-export const loadMotionFeatures = (): Promise<FeatureBundle> => features;
+export const loadMotionFeatures = (): Promise<FeatureBundle> =>
+  (features ??= afterFirstPaint()
+    .then(() => import('./motion-features'))
+    .then((mod) => mod.default));
