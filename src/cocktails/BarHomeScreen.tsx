@@ -1,5 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
-import { m } from 'motion/react';
+import { memo, startTransition, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import Bell from 'lucide-react/icons/bell';
 import ScanLine from 'lucide-react/icons/scan-line';
 import { cocktailCatalogue } from '../model';
@@ -15,17 +14,42 @@ import {
   emptyListMessage,
   greetingKey,
   visibleCocktails,
+  type EmptyListMessage,
   type FilterKey,
 } from './catalogueView';
 
+// Where the grid starts below the header, chips and heading, and the height of one row of cards;
+// both a little short of the real ones, so the estimate errs towards one row too many.
+const GRID_TOP_PX = 360;
+const CARD_ROW_PX = 266;
+
+/** How many cards fill the first screen: the first render draws only these. */
+function firstScreenCards(viewportHeight: number): number {
+  return 2 * Math.max(1, Math.ceil((viewportHeight - GRID_TOP_PX) / CARD_ROW_PX));
+}
+
+// Cards below the first screen skip style, layout and paint until they near the viewport. The
+// first screen's cards are on screen by construction and spared the browser's visibility check.
+const OFFSCREEN = '[contain-intrinsic-size:auto_250px] [content-visibility:auto]';
+
 export function BarHomeScreen() {
-  const { lang, t } = useTranslator();
+  // The screen's state lives below the frame: a change of it redraws what depends on it, never the frame.
+  return (
+    <PageFrame className="px-5">
+      <BarHome />
+    </PageFrame>
+  );
+}
+
+function BarHome() {
+  const { lang } = useTranslator();
   const store = useBarStore();
   const { navigate } = useNavigation();
   const spirits = useBar((s) => s.spirits);
   const consumables = useBar((s) => s.consumables);
   const favorites = useBar((s) => s.favorites);
 
+  // The query as the list last caught up with it; the field holds the text as typed.
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<FilterKey>('all');
 
@@ -33,26 +57,78 @@ export function BarHomeScreen() {
   const blocked = useMemo(() => blockedCounts(cocktailCatalogue, spirits, consumables), [spirits, consumables]);
   const ready = useMemo(() => countReady(blocked), [blocked]);
   const low = useMemo(() => countLow(spirits, consumables), [spirits, consumables]);
-  // The field shows each keystroke at once; the grid follows in a render that a faster typist may
-  // interrupt, so a keystroke that brings many cards back never holds up the next one.
-  const listQuery = useDeferredValue(query);
   const list = useMemo(
-    () => visibleCocktails(cocktailCatalogue, { filter, query: listQuery, lang, favorites }),
-    [filter, listQuery, lang, favorites],
+    () => visibleCocktails(cocktailCatalogue, { filter, query, lang, favorites }),
+    [filter, query, lang, favorites],
   );
   const shown = useMemo(() => new Set(list.map((c) => c.id)), [list]);
   const favSet = useMemo(() => new Set(favorites), [favorites]);
+  // The first render draws a screenful of cards; the whole grid follows in a background render.
+  const [firstScreen] = useState(() => firstScreenCards(window.innerHeight));
+  const complete = useDeferredValue(true, false);
 
-  // Stable for the life of the screen, so they never break the cards' memo.
+  // Stable for the life of the screen, so they never break the memo of the cards or the header.
   const open = useCallback((id: string) => navigate(`/cocktail/${id}`), [navigate]);
+  const openScanner = useCallback(() => navigate('/scan'), [navigate]);
+  const openAlerts = useCallback(() => navigate('/profile'), [navigate]);
   const toggleFavorite = useCallback((id: string) => store.getState().toggleFavorite(id), [store]);
   const addToQueue = useCallback((id: string) => store.getState().queueAdd(id), [store]);
 
-  const greeting = t(greetingKey(new Date().getHours())) + t('greet_suffix');
-  const empty = list.length === 0 ? emptyListMessage(filter, listQuery) : undefined;
+  const empty = list.length === 0 ? emptyListMessage(filter, query) : undefined;
 
   return (
-    <PageFrame className="px-5">
+    <>
+      <HomeHeader ready={ready} low={low} onScan={openScanner} onAlerts={openAlerts} />
+      <div className="mt-5">
+        <HomeSearch onQuery={setQuery} />
+      </div>
+      <div className="mt-5">
+        <FilterChips selected={filter} onSelect={setFilter} />
+      </div>
+      <ListHeading n={list.length} />
+      <CardGrid
+        shown={shown}
+        firstScreen={firstScreen}
+        complete={complete}
+        blocked={blocked}
+        favorites={favSet}
+        onOpen={open}
+        onToggleFavorite={toggleFavorite}
+        onAdd={addToQueue}
+      />
+      {empty && <EmptyList message={empty} />}
+    </>
+  );
+}
+
+/**
+ * The field keeps the text as typed, so a keystroke redraws the field alone at once. The list
+ * follows in a transition that a faster typist may interrupt: a keystroke that brings many cards
+ * back never holds up the next one.
+ */
+const HomeSearch = memo(function HomeSearch({ onQuery }: { onQuery: (query: string) => void }) {
+  const { t } = useTranslator();
+  const [text, setText] = useState('');
+  const change = (next: string) => {
+    setText(next);
+    startTransition(() => onQuery(next));
+  };
+  return <SearchField value={text} onChange={change} placeholder={t('search_placeholder')} />;
+});
+
+interface HomeHeaderProps {
+  readonly ready: number;
+  readonly low: number;
+  readonly onScan: () => void;
+  readonly onAlerts: () => void;
+}
+
+// Memoised with the rest of the screen's parts, so a keystroke redraws only the field.
+const HomeHeader = memo(function HomeHeader({ ready, low, onScan, onAlerts }: HomeHeaderProps) {
+  const { t } = useTranslator();
+  const greeting = t(greetingKey(new Date().getHours())) + t('greet_suffix');
+  return (
+    <>
       <header className="flex items-start justify-between gap-3 pt-[calc(env(safe-area-inset-top)+18px)]">
         <div className="min-w-0">
           <p className="truncate text-[13px] font-medium text-white/50">{greeting}</p>
@@ -61,10 +137,10 @@ export function BarHomeScreen() {
           </h1>
         </div>
         <div className="flex shrink-0 gap-2.5 pt-1">
-          <RoundButton label={t('scan_title')} onPress={() => navigate('/scan')}>
+          <RoundButton label={t('scan_title')} onPress={onScan}>
             <ScanLine aria-hidden size={19} strokeWidth={2.1} />
           </RoundButton>
-          <RoundButton label={t('alerts')} onPress={() => navigate('/profile')}>
+          <RoundButton label={t('alerts')} onPress={onAlerts}>
             <Bell aria-hidden size={19} strokeWidth={2.1} />
             {low > 0 && (
               <span
@@ -81,64 +157,88 @@ export function BarHomeScreen() {
       <p className="mt-3 text-[14px] leading-snug text-white/60">
         {t('ready_count', { ready, total: cocktailCatalogue.length })}
       </p>
+    </>
+  );
+});
 
-      <div className="mt-5">
-        <SearchField value={query} onChange={setQuery} placeholder={t('search_placeholder')} />
-      </div>
+const ListHeading = memo(function ListHeading({ n }: { n: number }) {
+  const { t } = useTranslator();
+  return (
+    <div className="mt-5 flex items-center justify-between">
+      <h2 className="font-display text-[19px] font-bold tracking-[-0.01em] text-white">{t('explore')}</h2>
+      <span className="rounded-full bg-white/[0.06] px-2.5 py-1 text-[11.5px] font-medium text-white/60 tabular-nums">
+        {t('drinks_count', { n })}
+      </span>
+    </div>
+  );
+});
 
-      <div className="mt-5">
-        <FilterChips selected={filter} onSelect={setFilter} />
-      </div>
+interface CardGridProps {
+  /** Ids that pass the filter and the search. */
+  readonly shown: ReadonlySet<string>;
+  /** Cards that fill the first screen. */
+  readonly firstScreen: number;
+  /** False for the first render, which draws only the cards of the first screen. */
+  readonly complete: boolean;
+  readonly blocked: ReadonlyMap<string, number>;
+  readonly favorites: ReadonlySet<string>;
+  readonly onOpen: (id: string) => void;
+  readonly onToggleFavorite: (id: string) => void;
+  readonly onAdd: (id: string) => void;
+}
 
-      <div className="mt-5 flex items-center justify-between">
-        <h2 className="font-display text-[19px] font-bold tracking-[-0.01em] text-white">{t('explore')}</h2>
-        <span className="rounded-full bg-white/[0.06] px-2.5 py-1 text-[11.5px] font-medium text-white/60 tabular-nums">
-          {t('drinks_count', { n: list.length })}
-        </span>
-      </div>
+/*
+  Every card stays mounted; the search and the filter only hide the ones left out. A keystroke then
+  costs a walk over plain wrappers instead of mounting dozens of cards, and a card shown again
+  replays its entrance through its starting style.
+*/
+const CardGrid = memo(function CardGrid({
+  shown,
+  firstScreen,
+  complete,
+  blocked,
+  favorites,
+  onOpen,
+  onToggleFavorite,
+  onAdd,
+}: CardGridProps) {
+  const cards = complete ? cocktailCatalogue : cocktailCatalogue.slice(0, firstScreen);
+  return (
+    <div className="mt-3 grid grid-cols-2 gap-x-3 gap-y-4">
+      {cards.map((cocktail, i) => (
+        <div key={cocktail.id} hidden={!shown.has(cocktail.id)} className={i < firstScreen ? undefined : OFFSCREEN}>
+          <CocktailCard
+            cocktail={cocktail}
+            blocked={blocked.get(cocktail.id) ?? 0}
+            fav={favorites.has(cocktail.id)}
+            onOpen={onOpen}
+            onToggleFavorite={onToggleFavorite}
+            onAdd={onAdd}
+          />
+        </div>
+      ))}
+    </div>
+  );
+});
 
-      {/*
-        Every card stays mounted; the search and the filter only hide the ones left out. A keystroke
-        then costs a walk over plain wrappers instead of mounting dozens of cards, and a card shown
-        again replays its entrance through the starting style of its wrapper.
-      */}
-      <div className="mt-3 grid grid-cols-2 gap-x-3 gap-y-4">
-        {cocktailCatalogue.map((cocktail) => (
-          <div
-            key={cocktail.id}
-            hidden={!shown.has(cocktail.id)}
-            className="transition-[opacity,scale] duration-[250ms] ease-brand [contain-intrinsic-size:auto_250px] [content-visibility:auto] starting:scale-95 starting:opacity-0"
-          >
-            <CocktailCard
-              cocktail={cocktail}
-              blocked={blocked.get(cocktail.id) ?? 0}
-              fav={favSet.has(cocktail.id)}
-              onOpen={open}
-              onToggleFavorite={toggleFavorite}
-              onAdd={addToQueue}
-            />
-          </div>
-        ))}
-      </div>
-      {empty && (
-        <p role="status" className="mx-auto mt-10 max-w-[18rem] text-center text-[14px] leading-relaxed text-white/45">
-          {empty.key === 'no_favorites' ? t('no_favorites') : t('no_match', { q: empty.q })}
-        </p>
-      )}
-    </PageFrame>
+function EmptyList({ message }: { message: EmptyListMessage }) {
+  const { t } = useTranslator();
+  return (
+    <p role="status" className="mx-auto mt-10 max-w-[18rem] text-center text-[14px] leading-relaxed text-white/45">
+      {message.key === 'no_favorites' ? t('no_favorites') : t('no_match', { q: message.q })}
+    </p>
   );
 }
 
 function RoundButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   return (
-    <m.button
+    <button
       type="button"
       aria-label={label}
       onClick={onPress}
-      whileTap={{ scale: 0.9 }}
-      className="relative grid size-11 place-items-center rounded-full border border-line bg-surface text-white/85"
+      className="relative grid size-11 place-items-center rounded-full border border-line bg-surface text-white/85 transition-transform duration-200 ease-brand active:scale-90"
     >
       {children}
-    </m.button>
+    </button>
   );
 }

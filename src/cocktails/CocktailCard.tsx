@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { m } from 'motion/react';
 import Heart from 'lucide-react/icons/heart';
 import Plus from 'lucide-react/icons/plus';
 import type { Cocktail } from '../model';
@@ -18,8 +17,19 @@ export interface CocktailCardProps {
   readonly onAdd: (id: string) => void;
 }
 
-// Pressing the heart or the plus shrinks that button only, not the whole card.
-const OWN_TAP = { tap: false } as const;
+// Entrance and press feedback are plain CSS: a hundred tiles with motion components each cost the
+// first draw more than anything else on the screen. The tile fades and grows in from its starting
+// style whenever it is drawn anew (first shown, or shown again by the search or a filter); inside
+// an offscreen grid cell that is skipped until it nears the viewport, so hidden work costs nothing.
+const TILE = 'transition-[opacity,scale] duration-[250ms] ease-brand starting:scale-95 starting:opacity-0';
+// The tile shrinks only while its own button is held, so a press on the heart or the plus shrinks
+// that button alone.
+const TILE_PRESS = 'has-[>[data-tile]:active]:scale-[0.975]';
+const PRESS = 'transition-transform duration-200 ease-brand';
+
+/** The round glow behind the glass: the liquid colour 42 % opaque at the centre, the whole at 0.7. */
+const glow = (color: string): string =>
+  `radial-gradient(circle, ${withAlpha(color, 0.42 * 0.7)} 0%, ${withAlpha(color, 0)} 68%)`;
 
 /**
  * A catalogue tile. Memoised on plain props: the bar home hands every card the same catalogue
@@ -38,20 +48,23 @@ export const CocktailCard = memo(function CocktailCard({
   const { id, glass, liquidColor } = cocktail;
 
   return (
-    <m.div className="relative pt-[76px]" data-cocktail={id} whileTap={{ scale: 0.975 }}>
+    <div className={`relative pt-[76px] ${TILE} ${TILE_PRESS}`} data-cocktail={id}>
       {/* The whole tile opens the recipe; the heart and the plus sit above this button, not inside it. */}
       <button
         type="button"
+        data-tile=""
         aria-label={name}
         className="absolute inset-0 z-0 cursor-pointer rounded-[24px] outline-none focus-visible:ring-2 focus-visible:ring-brand"
         onClick={() => onOpen(id)}
       />
 
-      <div className="pointer-events-none absolute top-0 left-1/2 z-10 h-[150px] w-[152px] -translate-x-1/2">
+      {/* Centred by offset and with the glow's 0.7 folded into its colour: no transform or opacity
+          layer per card for the browser to keep. */}
+      <div className="pointer-events-none absolute top-0 left-[calc(50%-76px)] z-10 h-[150px] w-[152px]">
         <div
           aria-hidden
-          className="absolute top-[-1px] left-0 size-[152px] rounded-full opacity-70"
-          style={{ background: `radial-gradient(circle, ${withAlpha(liquidColor, 0.42)} 0%, transparent 68%)` }}
+          className="absolute top-[-1px] left-0 size-[152px] rounded-full"
+          style={{ background: glow(liquidColor) }}
         />
         <GlassIllustration glass={glass} color={liquidColor} className="relative h-[150px] w-full" />
       </div>
@@ -75,28 +88,24 @@ export const CocktailCard = memo(function CocktailCard({
         </div>
       </div>
 
-      <m.button
+      <button
         type="button"
         aria-label={t('cat.favorites')}
         aria-pressed={fav}
-        className="absolute top-[86px] left-2.5 z-20 grid size-8 place-items-center rounded-full bg-black/45"
-        propagate={OWN_TAP}
-        whileTap={{ scale: 0.8 }}
+        className={`absolute top-[86px] left-2.5 z-20 grid size-8 place-items-center rounded-full bg-black/45 ${PRESS} active:scale-80`}
         onClick={() => onToggleFavorite(id)}
       >
         <Heart aria-hidden size={15} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white/70'} />
-      </m.button>
+      </button>
 
-      <m.button
+      <button
         type="button"
         aria-label={t('add_to_order')}
-        className="absolute right-3 bottom-3 z-20 grid size-8 place-items-center rounded-full bg-brand text-on-brand shadow-[0_6px_16px_-6px_var(--color-brand)]"
-        propagate={OWN_TAP}
-        whileTap={{ scale: 0.85 }}
+        className={`absolute right-3 bottom-3 z-20 grid size-8 place-items-center rounded-full bg-brand text-on-brand shadow-[0_6px_16px_-6px_var(--color-brand)] ${PRESS} active:scale-85`}
         onClick={() => onAdd(id)}
       >
         <Plus aria-hidden size={17} strokeWidth={2.6} />
-      </m.button>
-    </m.div>
+      </button>
+    </div>
   );
 });

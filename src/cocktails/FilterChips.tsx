@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { m } from 'motion/react';
 import Heart from 'lucide-react/icons/heart';
 import { useTranslator } from '../i18n';
 import { GlassIllustration } from '../shell';
@@ -9,6 +8,15 @@ export interface FilterChipsProps {
   readonly selected: FilterKey;
   readonly onSelect: (key: FilterKey) => void;
 }
+
+// The spring of stiffness 420 and damping 30, sampled every 25 ms until it rests, as a CSS curve: the
+// chips scale by a transition instead of a motion component each, which the first frame cannot spare.
+const CHIP_SPRING = {
+  transitionProperty: 'scale',
+  transitionDuration: '450ms',
+  transitionTimingFunction:
+    'linear(0, 0.102, 0.312, 0.536, 0.725, 0.864, 0.955, 1.006, 1.029, 1.034, 1.031, 1.024, 1.016, 1.009, 1.005, 1.002, 1, 0.999, 1)',
+} as const;
 
 // Memoised so typing in the search field leaves the chip row alone.
 export const FilterChips = memo(function FilterChips({ selected, onSelect }: FilterChipsProps) {
@@ -29,21 +37,18 @@ export const FilterChips = memo(function FilterChips({ selected, onSelect }: Fil
             onClick={() => onSelect(chip.key)}
             className="flex min-w-16 shrink-0 flex-col items-center gap-1.5 outline-none"
           >
-            <m.span
+            <span
               className={`grid size-16 place-items-center rounded-[20px] ${
-                active ? 'ring-2 ring-brand' : 'ring-1 ring-line'
+                active ? 'scale-105 ring-2 ring-brand' : 'ring-1 ring-line'
               }`}
-              style={{ background: `radial-gradient(circle at 50% 0%, ${chip.color}55, #0a0c0b 78%)` }}
-              initial={false}
-              animate={{ scale: active ? 1.05 : 1 }}
-              transition={{ type: 'spring', stiffness: 420, damping: 30 }}
+              style={{ ...CHIP_SPRING, background: `radial-gradient(circle at 50% 0%, ${chip.color}55, #0a0c0b 78%)` }}
             >
               {chip.glass ? (
                 <GlassIllustration glass={chip.glass} color={chip.color} className="h-11 w-11" />
               ) : (
                 <Heart aria-hidden size={24} strokeWidth={2} className="fill-berry text-berry" />
               )}
-            </m.span>
+            </span>
             <span
               className={`text-[11.5px] font-medium whitespace-nowrap transition-colors ${
                 active ? 'text-white' : 'text-white/45'

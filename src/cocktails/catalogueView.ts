@@ -107,13 +107,13 @@ export function visibleCocktails(
 ): Cocktail[] {
   const needle = query.trim().toLowerCase();
   const favSet = filter === 'favorites' ? new Set(favorites) : undefined;
+  const passes = (cocktail: Cocktail): boolean =>
+    favSet !== undefined ? favSet.has(cocktail.id) : filter === 'all' || cocktail.category === filter;
+  // An empty search needs no texts: the index is built on the first real query, not at start-up.
+  if (needle === '') return catalogue.filter(passes);
   const out: Cocktail[] = [];
   for (const { cocktail, texts } of searchIndex(catalogue, lang)) {
-    if (favSet !== undefined) {
-      if (!favSet.has(cocktail.id)) continue;
-    } else if (filter !== 'all' && cocktail.category !== filter) continue;
-    if (needle !== '' && !texts.some((text) => text.includes(needle))) continue;
-    out.push(cocktail);
+    if (passes(cocktail) && texts.some((text) => text.includes(needle))) out.push(cocktail);
   }
   return out;
 }
