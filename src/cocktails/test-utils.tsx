@@ -2,6 +2,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { render } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { createBarStore, type BarStore, type KeyValueStorage, type Language } from '../model';
+import { createMemoryStorage } from '../platform/storage';
 import { AppProviders } from '../shell';
 import { BarHomeScreen } from './BarHomeScreen';
 import { CocktailScreen } from './CocktailScreen';
@@ -9,14 +10,7 @@ import { CocktailScreen } from './CocktailScreen';
 // Animations are the browser's business; happy-dom's cancelled ones would only reject into the void.
 MotionGlobalConfig.skipAnimations = true;
 
-export function memoryStorage(): KeyValueStorage {
-  const data = new Map<string, string>();
-  return {
-    getItem: (key) => data.get(key) ?? null,
-    setItem: (key, value) => void data.set(key, value),
-    removeItem: (key) => void data.delete(key),
-  };
-}
+export const memoryStorage = (): KeyValueStorage => createMemoryStorage();
 
 export interface Visit {
   readonly pathname: string;

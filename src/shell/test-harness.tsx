@@ -3,19 +3,13 @@ import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'r
 import { render } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { createBarStore, type BarStore, type KeyValueStorage } from '../model';
+import { createMemoryStorage } from '../platform/storage';
 import { AppProviders } from './AppProviders';
 
 // happy-dom's Web Animations reject on cancel; tests check states, not movement.
 MotionGlobalConfig.skipAnimations = true;
 
-export function memoryStorage(): KeyValueStorage {
-  const data = new Map<string, string>();
-  return {
-    getItem: (key) => data.get(key) ?? null,
-    setItem: (key, value) => void data.set(key, value),
-    removeItem: (key) => void data.delete(key),
-  };
-}
+export const memoryStorage = (): KeyValueStorage => createMemoryStorage();
 
 export interface Probe {
   pathname: string;
