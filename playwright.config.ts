@@ -3,7 +3,9 @@ import { findChromium, isCI } from './e2e/chromium';
 
 const chromium = findChromium();
 if (chromium === undefined && isCI()) {
-  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH (browser tests never download one).');
+  throw new Error(
+    'No Chromium found: install Debian chromium or set CHROMIUM_PATH (browser tests never download one).',
+  );
 }
 
 export default defineConfig({

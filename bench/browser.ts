@@ -107,7 +107,10 @@ function serve(): Promise<{ server: Server; url: string }> {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
     res.end(readFileSync(file));
   });
   return new Promise((ok) => {
@@ -178,7 +181,12 @@ const seedScript = (snapshot: string): string =>
   `localStorage.setItem(${JSON.stringify(STORAGE_KEY)}, ${JSON.stringify(snapshot)});`;
 
 async function slowPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   // the service worker would serve later loads from its cache: every load here is a first one
   await context.route('**/sw.js', (route) => route.abort());
   const page = await context.newPage();
@@ -198,7 +206,10 @@ async function coldStart(browser: Browser, url: string, selector: string, snapsh
     const painted = page.evaluate('window.__painted') as Promise<number>;
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${url}: nothing matching ${selector} was painted within 30 s`)), 30_000);
+      timer = setTimeout(
+        () => reject(new Error(`${url}: nothing matching ${selector} was painted within 30 s`)),
+        30_000,
+      );
     });
     try {
       return await Promise.race([painted, late]);
@@ -279,7 +290,9 @@ async function main(): Promise<void> {
     const baseKeys = await keystrokes(browser, `${url}/baseline/`, snapshot);
 
     console.log(`browser (Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, CPU ×${CPU_SLOWDOWN} slower)`);
-    console.log(row(`cold start to bar home painted (median of ${COLD_RUNS})`, median(app), median(base), COLD_TARGET, 'ms'));
+    console.log(
+      row(`cold start to bar home painted (median of ${COLD_RUNS})`, median(app), median(base), COLD_TARGET, 'ms'),
+    );
     // the same bundle on a screen without the catalogue grid: what the shell alone costs
     console.log(row(`  of which shell alone: "/make" tab bar painted`, median(shell), median(base), COLD_TARGET, 'ms'));
     const keyMs = median(keys);

@@ -59,5 +59,8 @@ test('tab bar with badges', async ({ page }) => {
   await page.goto('/make');
   await expect(page.getByTestId('tab-badge').first()).toBeVisible();
   await page.waitForTimeout(700);
-  await page.screenshot({ path: 'test-results/screens/ru-tabbar-badges.png', clip: { x: 0, y: 724, width: 390, height: 120 } });
+  await page.screenshot({
+    path: 'test-results/screens/ru-tabbar-badges.png',
+    clip: { x: 0, y: 724, width: 390, height: 120 },
+  });
 });

@@ -16,6 +16,9 @@ test.describe('first start', () => {
   test('lands on the welcome screen, and going back never reaches "/"', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/welcome$/);
+    await expect(page).toHaveTitle('Bar by Velmaro — bartender studio');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0a0c0b');
     await expect(page.getByRole('heading', { name: 'Ваш бар под контролем' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Bar by Velmaro' })).toBeVisible();
     await expect(tabBar(page)).toHaveCount(0);
@@ -73,7 +76,10 @@ test.describe('returning user', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
     expect(seen).not.toContain('/welcome');
-    await expect(tabBar(page).getByRole('button', { name: 'Bar', exact: true })).toHaveAttribute('aria-current', 'page');
+    await expect(tabBar(page).getByRole('button', { name: 'Bar', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
   });
 
   test('a change made through the store is in the snapshot and survives a reload', async ({ page }) => {
@@ -180,7 +186,9 @@ test('after a first visit the app opens with the network off', async ({ page, co
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve()));
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve()),
+      );
     }
   });
 

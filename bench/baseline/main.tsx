@@ -12,7 +12,9 @@ function Names() {
       <input type="search" value={query} onChange={(e) => setQuery(e.target.value)} />
       <ul>
         {cocktailCatalogue
-          .filter((c) => q === '' || c.i18n.ru.name.toLowerCase().includes(q) || c.i18n.en.name.toLowerCase().includes(q))
+          .filter(
+            (c) => q === '' || c.i18n.ru.name.toLowerCase().includes(q) || c.i18n.en.name.toLowerCase().includes(q),
+          )
           .map((c) => (
             <li key={c.id}>{c.i18n.ru.name}</li>
           ))}

@@ -358,7 +358,13 @@ describe('migration', () => {
       ['daiquiri'],
       1,
     ]);
-    expect([s.lang, 'auth' in s, s.dirty, s.dataUpdatedAt, s.syncStatus]).toEqual(['en', false, true, 9_000_000, 'idle']);
+    expect([s.lang, 'auth' in s, s.dirty, s.dataUpdatedAt, s.syncStatus]).toEqual([
+      'en',
+      false,
+      true,
+      9_000_000,
+      'idle',
+    ]);
     // written back at once as version 4
     expect(stored(storage).version).toBe(4);
   });
