@@ -15,6 +15,27 @@ const layer = (files, patterns, paths = []) => ({
   rules: { 'no-restricted-imports': ['error', { patterns, paths }] },
 });
 
+/** A screen folder: other folders only through their index, devices only through the adapters. */
+const featureLayer = (folder, otherFeatures) =>
+  layer(
+    [`src/${folder}/**`],
+    [
+      {
+        group: [
+          ...otherFeatures.map((f) => `**/${f}/*`),
+          '**/shell/*',
+          '**/i18n/*',
+          '**/model/*',
+          '!**/shell/index',
+          '!**/i18n/index',
+          '!**/model/index',
+        ],
+        message: 'Import another folder through its index.',
+      },
+      { group: ['@capacitor/*', '**/platform/*/*'], message: 'Devices only through the platform adapters.' },
+    ],
+  );
+
 export default tseslint.config(
   {
     ignores: [
@@ -133,45 +154,8 @@ export default tseslint.config(
       ],
     },
   },
-  layer(
-    ['src/cocktails/**'],
-    [
-      {
-        group: [
-          '**/account/*',
-          '**/stock/*',
-          '**/stock/scan/*',
-          '**/shell/*',
-          '**/i18n/*',
-          '**/model/*',
-          '!**/shell/index',
-          '!**/i18n/index',
-          '!**/model/index',
-        ],
-        message: 'Import another folder through its index.',
-      },
-      { group: ['@capacitor/*', '**/platform/*/*'], message: 'Devices only through the platform adapters.' },
-    ],
-  ),
-  layer(
-    ['src/stock/**'],
-    [
-      {
-        group: [
-          '**/account/*',
-          '**/cocktails/*',
-          '**/shell/*',
-          '**/i18n/*',
-          '**/model/*',
-          '!**/shell/index',
-          '!**/i18n/index',
-          '!**/model/index',
-        ],
-        message: 'Import another folder through its index.',
-      },
-      { group: ['@capacitor/*', '**/platform/*/*'], message: 'Devices only through the platform adapters.' },
-    ],
-  ),
+  featureLayer('cocktails', ['account', 'stock', 'stock/scan']),
+  featureLayer('stock', ['account', 'cocktails']),
   layer(
     ['src/account/**'],
     [
