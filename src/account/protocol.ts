@@ -132,6 +132,4 @@ export function normalizeEmail(raw: string): string {
 }
 
 /** Stamps are whole milliseconds; anything else is refused rather than rounded. */
-export function isValidStamp(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
+export { isValidStamp } from '../model/schema';

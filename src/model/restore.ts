@@ -4,15 +4,14 @@ import {
   authSessionSchema,
   consumableSchema,
   historyEntrySchema,
+  isValidStamp,
   keepValid,
   queueItemSchema,
   spiritSchema,
   userProfileSchema,
 } from './schema';
 import { HISTORY_LIMIT } from './starter';
-
-const SYNC_STATUSES = ['idle', 'offline', 'syncing', 'synced', 'error'] as const;
-const isStamp = (x: unknown): x is number => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0;
+import { SYNC_STATUSES } from './types';
 
 /**
  * The fields of a stored snapshot that are sound, checked one by one. A malformed field is left out
@@ -44,8 +43,8 @@ export function restoreSnapshotFields(data: unknown): Partial<BarState> {
   if (typeof d.syncStatus === 'string' && (SYNC_STATUSES as readonly string[]).includes(d.syncStatus)) {
     out.syncStatus = d.syncStatus as BarState['syncStatus'];
   }
-  if (isStamp(d.lastSyncedAt)) out.lastSyncedAt = d.lastSyncedAt;
-  if (isStamp(d.dataUpdatedAt)) out.dataUpdatedAt = d.dataUpdatedAt;
+  if (isValidStamp(d.lastSyncedAt)) out.lastSyncedAt = d.lastSyncedAt;
+  if (isValidStamp(d.dataUpdatedAt)) out.dataUpdatedAt = d.dataUpdatedAt;
   if (typeof d.dirty === 'boolean') out.dirty = d.dirty;
   return out;
 }

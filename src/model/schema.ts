@@ -88,6 +88,11 @@ assertSame<Same<v.InferOutput<typeof queueItemSchema>, QueueItem>>();
 assertSame<Same<v.InferOutput<typeof userProfileSchema>, UserProfile>>();
 assertSame<Same<v.InferOutput<typeof authSessionSchema>, AuthSession>>();
 
+/** A sync stamp: whole, non-negative milliseconds. */
+export function isValidStamp(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
 export function parseSyncPayload(data: unknown): SyncPayload | undefined {
   const result = v.safeParse(syncPayloadSchema, data);
   return result.success ? result.output : undefined;

@@ -134,6 +134,10 @@ function withoutUndefined<T extends object>(value: T): T {
   return out as T;
 }
 
+/** The state with a patch laid over it; a field patched to undefined is removed. */
+const withPatch = (state: BarStoreState, patch: BarPatch): BarStoreState =>
+  withoutUndefined({ ...state, ...patch } as BarStoreState);
+
 function pickBarState(state: BarStoreState): BarState {
   const out: Record<string, unknown> = {};
   for (const field of BAR_STATE_FIELDS) if (state[field] !== undefined) out[field] = state[field];
@@ -191,11 +195,7 @@ export function createBarStore(storage: KeyValueStorage | undefined = defaultSto
       (rawSet, get) => {
         // Every write goes through here so a cleared optional field is removed, not left as undefined.
         const set = (patch: BarPatch): void => {
-          rawSet((state) => {
-            const next: Record<string, unknown> = { ...state, ...patch };
-            for (const [k, v] of Object.entries(patch)) if (v === undefined) delete next[k];
-            return next as unknown as BarStoreState;
-          }, true);
+          rawSet((state) => withPatch(state, patch), true);
         };
         return {
           ...initialBarState(),
@@ -384,12 +384,7 @@ export function createBarStore(storage: KeyValueStorage | undefined = defaultSto
     setState: api.setState,
     getInitialState: api.getInitialState,
     currentState: api.getState,
-    patchState: (fields) =>
-      api.setState((state) => {
-        const next: Record<string, unknown> = { ...state, ...fields };
-        for (const [k, v] of Object.entries(fields)) if (v === undefined) delete next[k];
-        return next as unknown as BarStoreState;
-      }, true),
+    patchState: (fields) => api.setState((state) => withPatch(state, fields), true),
     subscribe: (listener) => {
       listeners.add(listener);
       return () => {

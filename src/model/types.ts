@@ -142,6 +142,7 @@ export interface AuthSession {
 }
 
 export type SyncStatus = 'idle' | 'offline' | 'syncing' | 'synced' | 'error';
+export const SYNC_STATUSES: readonly SyncStatus[] = ['idle', 'offline', 'syncing', 'synced', 'error'];
 
 /** The synced part of the bar. */
 export interface SyncPayload {
