@@ -12,10 +12,11 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { cocktailCatalogue, createBarStore, STORAGE_KEY, type HistoryEntry, type KeyValueStorage } from '../src/model';
+import { createBarStore, STORAGE_KEY } from '../src/model';
+import { createMemoryStorage } from '../src/platform/storage';
 import { findChromium, isCI } from '../e2e/chromium';
 import { renderIcons } from '../scripts/render-icons';
-import { row } from './lib';
+import { fullHistory, median, row } from './lib';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TMP = join(ROOT, '.bench-tmp', 'browser');
@@ -125,22 +126,11 @@ function serve(): Promise<{ server: Server; url: string }> {
 // ---------------------------------------------------------------- the restored bar
 
 function restoredSnapshot(): string {
-  const data = new Map<string, string>();
-  const storage: KeyValueStorage = {
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
+  const storage = createMemoryStorage();
   const store = createBarStore(storage);
-  const history: HistoryEntry[] = Array.from({ length: 300 }, (_, i) => ({
-    id: `h_${i.toString(36).padStart(8, '0')}`,
-    cocktailId: cocktailCatalogue[i % cocktailCatalogue.length]!.id,
-    qty: 1 + (i % 3),
-    at: 1_790_000_000_000 + i * 60_000,
-  }));
   store.getState().setOnboarded(true);
-  store.patchState({ history });
-  return data.get(STORAGE_KEY)!;
+  store.patchState({ history: fullHistory() });
+  return storage.getItem(STORAGE_KEY)!;
 }
 
 // ---------------------------------------------------------------- in the page
@@ -248,11 +238,6 @@ async function keystrokes(browser: Browser, url: string, snapshot: string): Prom
     await context.close();
   }
 }
-
-const median = (xs: readonly number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-};
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 

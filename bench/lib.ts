@@ -1,3 +1,5 @@
+import { cocktailCatalogue, type HistoryEntry } from '../src/model';
+
 /** Median time per call in microseconds, over `rounds` batches of `batch` calls each. */
 export function measure(
   fn: () => void,
@@ -18,4 +20,19 @@ export function row(name: string, value: number, floor: number, target: number, 
   const ratio = value / floor;
   const verdict = ratio <= target ? 'ok' : 'OVER';
   return `${name.padEnd(52)} ${value.toFixed(2).padStart(9)} ${unit}  floor ${floor.toFixed(2).padStart(8)} ${unit}  ×${ratio.toFixed(2)} (target ≤ ${target}×) ${verdict}`;
+}
+
+export const median = (xs: readonly number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+};
+
+/** A full history of 300 made drinks over the catalogue, the same at every call. */
+export function fullHistory(): HistoryEntry[] {
+  return Array.from({ length: 300 }, (_, i) => ({
+    id: `h_${i.toString(36).padStart(8, '0')}`,
+    cocktailId: cocktailCatalogue[i % cocktailCatalogue.length]!.id,
+    qty: 1 + (i % 3),
+    at: 1_790_000_000_000 + i * 60_000,
+  }));
 }

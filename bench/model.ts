@@ -1,13 +1,6 @@
-import {
-  checkAvailability,
-  cocktailCatalogue,
-  createBarStore,
-  starterConsumables,
-  starterSpirits,
-  type HistoryEntry,
-} from '../src/model';
+import { checkAvailability, cocktailCatalogue, createBarStore, starterConsumables, starterSpirits } from '../src/model';
 import { createMemoryStorage } from '../src/platform/storage';
-import { measure, row } from './lib';
+import { fullHistory, measure, median, row } from './lib';
 
 const spirits = starterSpirits();
 const consumables = starterConsumables();
@@ -34,19 +27,13 @@ for (let i = 0; i < 5; i += 1) {
   floors.push(measure(floorRun));
   runs.push(measure(availabilityRun));
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const floor = median(floors);
 const availability = median(runs);
 
 // The store: one make with a full history, snapshot write included, against stringify + setItem of the same state.
 const storage = createMemoryStorage();
 const store = createBarStore(storage);
-const history: HistoryEntry[] = Array.from({ length: 300 }, (_, i) => ({
-  id: `h_${i.toString(36).padStart(8, '0')}`,
-  cocktailId: cocktailCatalogue[i % cocktailCatalogue.length]!.id,
-  qty: 1 + (i % 3),
-  at: 1_790_000_000_000 + i * 60_000,
-}));
+const history = fullHistory();
 store.patchState({ history });
 const writeFloor = measure(
   () => {
