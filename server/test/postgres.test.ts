@@ -1,22 +1,125 @@
-import { openPostgresStorage } from '../src/storage';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { openPostgresStorage, type Storage } from '../src/storage';
 import { describeConformance } from './conformance';
 import { createDatabase, dumpDatabase, startTestPostgres, type TestPostgres } from './support/postgres';
 
-let server: TestPostgres | undefined;
+// One server for both suites; each suite works in a database of its own.
+let started: Promise<TestPostgres | undefined> | undefined;
+const server = (): Promise<TestPostgres | undefined> => (started ??= startTestPostgres());
+afterAll(async () => {
+  await (await started)?.stop();
+});
 
 describeConformance('PostgreSQL', async () => {
-  server = await startTestPostgres();
-  if (!server) {
+  const s = await server();
+  if (!s) {
     console.warn('PostgreSQL not available: set TEST_DATABASE_URL or install it (CI fails here instead)');
     return undefined;
   }
-  const db = await createDatabase(server.url);
+  const db = await createDatabase(s.url);
   return {
     open: () => openPostgresStorage({ connectionString: db.url }),
     dump: () => dumpDatabase(db.url),
-    destroy: async () => {
-      await db.drop();
-      await server?.stop();
-    },
+    destroy: () => db.drop(),
   };
+});
+
+/** Polls until `check` holds; a liveness bound, not a speed target. */
+async function eventually(what: string, check: () => Promise<boolean>): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`never: ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('PostgreSQL read cache across instances', () => {
+  let db: { url: string; drop(): Promise<void> } | undefined;
+  let admin: pg.Client | undefined;
+  const opened: Storage[] = [];
+
+  beforeAll(async () => {
+    const s = await server();
+    if (!s) return;
+    db = await createDatabase(s.url);
+    admin = new pg.Client({ connectionString: db.url });
+    await admin.connect();
+  });
+
+  afterAll(async () => {
+    await Promise.all(opened.map((s) => s.close()));
+    await admin?.end();
+    await db?.drop();
+  });
+
+  async function setup() {
+    if (!db || !admin) throw new Error('PostgreSQL not available');
+    const open = async () => {
+      const s = await openPostgresStorage({ connectionString: db!.url });
+      opened.push(s);
+      return s;
+    };
+    const [a, b] = [await open(), await open()];
+    const id = crypto.randomUUID();
+    await a.createAccount({ id, email: `${id}@velmaro.test`, passwordHash: 'x' }, 0);
+    const copy = (n: number) => Buffer.from(JSON.stringify({ n }));
+    const sql = admin;
+    // Behind every instance's back: no notification goes out.
+    const rawStamp = (stamp: number) =>
+      sql.query('UPDATE sync_state SET updated_at = $2 WHERE account_id = $1', [id, stamp]);
+    const stampAt = async (s: Storage) => (await s.getState(id))?.updatedAt;
+    let marker = 1_000_000;
+    /** Waits until `a` answers pulls from memory: a silent change of the row goes unseen. */
+    const servedFromMemory = async () => {
+      await eventually('pulls served from memory', async () => {
+        const before = await stampAt(a);
+        await stampAt(a);
+        await rawStamp((marker += 1));
+        const after = await stampAt(a);
+        // put things right for whoever reads next
+        await rawStamp(before ?? 0);
+        await sql.query('SELECT pg_notify($1, $2)', ['velmaro_state', id]);
+        await eventually('the repair to be heard', async () => (await stampAt(a)) === before);
+        return after === before;
+      });
+    };
+    return { a, b, id, copy, rawStamp, stampAt, servedFromMemory, sql };
+  }
+
+  it('answers pulls from memory and drops a copy as soon as another instance writes it', async () => {
+    const { a, b, id, copy, stampAt, servedFromMemory } = await setup();
+    await b.putState(id, copy(1), 1);
+    expect(await stampAt(a)).toBe(1);
+    await servedFromMemory();
+
+    expect(await b.putState(id, copy(2), 2)).toEqual({ accepted: true, updatedAt: 2 });
+    await eventually('a sees the push through b', async () => (await stampAt(a)) === 2);
+    expect((await a.getState(id))?.payload.toString()).toBe('{"n":2}');
+    // A refused push writes nothing, so it tells nobody anything.
+    expect((await b.putState(id, copy(9), 1)).accepted).toBe(false);
+    // Its own pushes are seen at once: no waiting on its own notification.
+    expect(await a.putState(id, copy(3), 3)).toEqual({ accepted: true, updatedAt: 3 });
+    expect(await stampAt(a)).toBe(3);
+  });
+
+  it('stops serving from memory when its listening connection is cut, and starts again on a new one', async () => {
+    const { a, b, id, copy, rawStamp, stampAt, servedFromMemory, sql } = await setup();
+    await b.putState(id, copy(1), 1);
+    await servedFromMemory();
+
+    await sql.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE application_name = 'velmaro-state-watch' AND datname = current_database()`,
+    );
+    // Changes it cannot hear of while it is cut off must not stay hidden behind its memory.
+    await rawStamp(5);
+    await eventually('a reads the database again', async () => (await stampAt(a)) === 5);
+    await rawStamp(1);
+    await eventually('a reads the database again', async () => (await stampAt(a)) === 1);
+
+    await servedFromMemory();
+    await b.putState(id, copy(6), 6);
+    await eventually('a sees the push through b', async () => (await stampAt(a)) === 6);
+  });
 });

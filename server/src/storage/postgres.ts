@@ -1,4 +1,6 @@
 import pg from 'pg';
+import { StateCache } from './state-cache';
+import { STATE_CHANNEL, watchStateWrites } from './state-watch';
 import type { AccountRecord, PutResult, Storage, StoredState } from './types';
 
 const SCHEMA = `
@@ -20,11 +22,20 @@ CREATE TABLE IF NOT EXISTS sync_state (
   payload TEXT NOT NULL,
   updated_at BIGINT NOT NULL
 );
--- Each copy is read and written whole; kept out of line uncompressed, a read costs the
--- database no decompression. Altered only once: ALTER takes a lock that would stall readers.
-DO $$ BEGIN
-  IF (SELECT attstorage FROM pg_attribute WHERE attrelid = 'sync_state'::regclass AND attname = 'payload') <> 'e' THEN
-    ALTER TABLE sync_state ALTER COLUMN payload SET STORAGE EXTERNAL;
+-- Each copy is read and written whole. Compressed with lz4 where the server has it (a third of
+-- pglz's cost, a fifth of the size) and kept in the row, else kept out of line uncompressed.
+-- Altered only once: ALTER takes a lock that would stall readers.
+DO $$
+DECLARE
+  lz4 boolean := EXISTS (SELECT 1 FROM pg_settings WHERE name = 'default_toast_compression' AND 'lz4' = ANY (enumvals));
+  wanted "char" := (CASE WHEN lz4 THEN 'm' ELSE 'e' END);
+BEGIN
+  IF (SELECT attstorage FROM pg_attribute WHERE attrelid = 'sync_state'::regclass AND attname = 'payload') <> wanted THEN
+    IF lz4 THEN
+      ALTER TABLE sync_state ALTER COLUMN payload SET COMPRESSION lz4, ALTER COLUMN payload SET STORAGE MAIN;
+    ELSE
+      ALTER TABLE sync_state ALTER COLUMN payload SET STORAGE EXTERNAL;
+    END IF;
   END IF;
 END $$;
 `;
@@ -55,7 +66,11 @@ const wireBytes = (text: string): Buffer =>
 export interface PostgresOptions {
   readonly connectionString: string;
   readonly maxConnections?: number;
+  /** Memory for copies held between pulls; 0 reads every pull from the database. */
+  readonly readCacheBytes?: number;
 }
+
+const READ_CACHE_BYTES = 64 * 1024 * 1024;
 
 export async function openPostgresStorage(options: PostgresOptions): Promise<Storage> {
   const pool = new pg.Pool({
@@ -77,6 +92,10 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
   } finally {
     client.release();
   }
+
+  const cacheBytes = options.readCacheBytes ?? READ_CACHE_BYTES;
+  const cache = cacheBytes > 0 ? new StateCache(cacheBytes) : undefined;
+  const watch = cache && watchStateWrites({ connectionString: options.connectionString, cache });
 
   let closed = false;
 
@@ -120,26 +139,40 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       await pool.query('DELETE FROM tokens WHERE expires_at <= $1', [now]);
     },
     async getState(accountId): Promise<StoredState | undefined> {
+      const hit = cache?.get(accountId);
+      if (hit) return hit;
+      const ticket = cache?.ticket();
       const r = await pool.query<{ payload: string; updated_at: string }>({
         name: 'get-state',
         text: SELECT_STATE,
         values: [accountId],
       });
       const row = r.rows[0];
-      return row && { payload: wireBytes(row.payload), updatedAt: toStamp(row.updated_at) };
+      if (!row) return undefined;
+      const state = { payload: wireBytes(row.payload), updatedAt: toStamp(row.updated_at) };
+      cache?.keep(ticket, accountId, state);
+      return state;
     },
     async putState(accountId, payload, updatedAt): Promise<PutResult> {
       // One statement is one transaction; the row lock of ON CONFLICT makes the compare and
-      // the set atomic against every other instance.
+      // the set atomic against every other instance. A write notifies every instance's cache
+      // as it commits.
       const r = await pool.query<{ updated_at: string }>({
         name: 'put-state',
-        text: `INSERT INTO sync_state (account_id, payload, updated_at) VALUES ($1, $2, $3)
-               ON CONFLICT (account_id) DO UPDATE SET payload = EXCLUDED.payload, updated_at = EXCLUDED.updated_at
-               WHERE EXCLUDED.updated_at >= sync_state.updated_at
-               RETURNING updated_at`,
+        text: `WITH written AS (
+                 INSERT INTO sync_state (account_id, payload, updated_at) VALUES ($1, $2, $3)
+                 ON CONFLICT (account_id) DO UPDATE SET payload = EXCLUDED.payload, updated_at = EXCLUDED.updated_at
+                 WHERE EXCLUDED.updated_at >= sync_state.updated_at
+                 RETURNING updated_at
+               )
+               SELECT updated_at, pg_notify('${STATE_CHANNEL}', $1) FROM written`,
         values: [accountId, payload.toString('utf8'), updatedAt],
       });
-      if (r.rows[0]) return { accepted: true, updatedAt };
+      if (r.rows[0]) {
+        // Our own notification comes too, but later; until then a pull here must not get the old copy.
+        cache?.invalidate(accountId);
+        return { accepted: true, updatedAt };
+      }
       // Refused: the stored stamp was newer. Stamps only grow, so whatever we read now is
       // still newer than the one refused.
       const current = await pool.query<{ payload: string; updated_at: string }>({
@@ -154,6 +187,7 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
     async close() {
       if (closed) return;
       closed = true;
+      await watch?.close();
       await pool.end();
     },
   };
