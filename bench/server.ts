@@ -15,7 +15,8 @@ import { fullPayload } from '../server/test/support/payload';
 import { createDatabase, startTestPostgres } from '../server/test/support/postgres';
 
 const SELF = fileURLToPath(import.meta.url);
-const DURATION_S = 3;
+const DURATION_S = 2;
+const ROUNDS = 3;
 const WARMUP_S = 1;
 const CONNECTIONS = [1, 16, 64];
 const ACCOUNTS = 16;
@@ -130,19 +131,53 @@ async function load(url: string, method: 'GET' | 'PUT', connections: number, tok
 
 type Table = Map<string, Figures>;
 
-async function measureTarget(kind: Kind, env: Record<string, string>): Promise<Table> {
+interface Target {
+  readonly kind: Kind;
+  readonly url: string;
+  readonly tokens: string[];
+  readonly child: ChildProcess;
+}
+
+async function startTarget(kind: Kind, env: Record<string, string>): Promise<Target> {
   const { url, child } = await spawnServer(kind, env);
-  const table: Table = new Map();
   try {
     const tokens = kind === 'floor' ? ['floor'] : await accounts(url);
-    for (const method of ['GET', 'PUT'] as const) {
-      await load(url, method, 16, tokens, WARMUP_S);
-      for (const c of CONNECTIONS) table.set(`${method} ${c}`, await load(url, method, c, tokens, DURATION_S));
-    }
-  } finally {
+    for (const method of ['GET', 'PUT'] as const) await load(url, method, 16, tokens, WARMUP_S);
+    return { kind, url, tokens, child };
+  } catch (error) {
     await stop(child);
+    throw error;
   }
-  return table;
+}
+
+/**
+ * All servers stay up and take turns on each run, a few rounds over: drift on the machine then
+ * hits the floor and the engines alike, and the median of the rounds drops a disturbed one.
+ */
+async function measureAll(targets: readonly Target[]): Promise<Map<Kind, Table>> {
+  const rounds = new Map<Kind, Map<string, Figures[]>>(targets.map((t) => [t.kind, new Map()]));
+  for (const method of ['GET', 'PUT'] as const) {
+    for (const c of CONNECTIONS) {
+      const key = `${method} ${c}`;
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const t of targets) {
+          const figures = await load(t.url, method, c, t.tokens, DURATION_S);
+          const byKey = rounds.get(t.kind)!;
+          byKey.set(key, [...(byKey.get(key) ?? []), figures]);
+        }
+      }
+    }
+  }
+  const result = new Map<Kind, Table>();
+  for (const [kind, byKey] of rounds) {
+    const table: Table = new Map();
+    for (const [key, list] of byKey) {
+      const sorted = [...list].sort((a, b) => a.rps - b.rps);
+      table.set(key, sorted[Math.floor(sorted.length / 2)]!);
+    }
+    result.set(kind, table);
+  }
+  return result;
 }
 
 function format(f: Figures | undefined, floor?: Figures): string {
@@ -155,36 +190,37 @@ async function main(): Promise<void> {
   const bytes = Buffer.byteLength(stateText);
   console.log(
     `Sync server, /api/state with a full bar (${payload.spirits.length} spirits, ${payload.consumables.length} consumables, ` +
-      `${payload.history.length} history entries; ${(bytes / 1024).toFixed(0)} KiB), ${DURATION_S} s a run on loopback, ` +
+      `${payload.history.length} history entries; ${(bytes / 1024).toFixed(0)} KiB), ${DURATION_S} s a run, median of ${ROUNDS} rounds taken in turn, on loopback, ` +
       `ratio to the bare route (target ≥ ${TARGET}×). PUT writes durably (SQLite synchronous=FULL, PostgreSQL fsync on).`,
   );
 
-  const results = new Map<Kind, Table>();
-  results.set('floor', await measureTarget('floor', {}));
-
-  const dir = await mkdtemp(join(tmpdir(), 'velmaro-bench-'));
-  try {
-    results.set('sqlite', await measureTarget('sqlite', { BENCH_DATA_DIR: dir }));
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-
+  const targets: Target[] = [];
+  const cleanup: (() => Promise<void>)[] = [];
   let pgNote = '';
+  let results: Map<Kind, Table>;
   try {
-    const pg = await startTestPostgres();
-    if (!pg) {
-      pgNote = 'PostgreSQL: not available (install it or set TEST_DATABASE_URL)';
-    } else {
-      const db = await createDatabase(pg.url);
-      try {
-        results.set('postgres', await measureTarget('postgres', { BENCH_DATABASE_URL: db.url }));
-      } finally {
-        await db.drop();
-        await pg.stop();
+    targets.push(await startTarget('floor', {}));
+    const dir = await mkdtemp(join(tmpdir(), 'velmaro-bench-'));
+    cleanup.push(() => rm(dir, { recursive: true, force: true }));
+    targets.push(await startTarget('sqlite', { BENCH_DATA_DIR: dir }));
+    try {
+      const pg = await startTestPostgres();
+      if (!pg) {
+        pgNote = 'PostgreSQL: not available (install it or set TEST_DATABASE_URL)';
+      } else {
+        cleanup.push(() => pg.stop());
+        const db = await createDatabase(pg.url);
+        cleanup.push(() => db.drop());
+        targets.push(await startTarget('postgres', { BENCH_DATABASE_URL: db.url }));
       }
+    } catch (error) {
+      pgNote = `PostgreSQL: skipped (${error instanceof Error ? error.message : String(error)})`;
     }
-  } catch (error) {
-    pgNote = `PostgreSQL: skipped (${error instanceof Error ? error.message : String(error)})`;
+    results = await measureAll(targets);
+  } finally {
+    // servers first: the database is dropped only once nobody holds a connection to it
+    await Promise.all(targets.map((t) => stop(t.child)));
+    for (const step of cleanup.reverse()) await step();
   }
 
   const floor = results.get('floor');
