@@ -4,6 +4,8 @@ import {
   authSessionSchema,
   consumableSchema,
   historyEntrySchema,
+  isPlainHistoryEntry,
+  isPlainQueueItem,
   isValidStamp,
   keepValid,
   queueItemSchema,
@@ -34,10 +36,10 @@ export function restoreSnapshotFields(data: unknown): Partial<BarState> {
   if (Array.isArray(d.favorites)) {
     out.favorites = d.favorites.filter((f): f is string => typeof f === 'string' && f.length > 0);
   }
-  const queue = keepValid(queueItemSchema, d.queue);
+  const queue = keepValid(queueItemSchema, d.queue, { plain: isPlainQueueItem });
   if (queue) out.queue = queue;
-  const history = keepValid(historyEntrySchema, d.history);
-  if (history) out.history = history.slice(0, HISTORY_LIMIT);
+  const history = keepValid(historyEntrySchema, d.history, { plain: isPlainHistoryEntry, limit: HISTORY_LIMIT });
+  if (history) out.history = history;
   const auth = v.safeParse(authSessionSchema, d.auth);
   if (auth.success) out.auth = auth.output;
   if (typeof d.syncStatus === 'string' && (SYNC_STATUSES as readonly string[]).includes(d.syncStatus)) {

@@ -98,11 +98,54 @@ export function parseSyncPayload(data: unknown): SyncPayload | undefined {
   return result.success ? result.output : undefined;
 }
 
-/** Keeps the records of a list that match the schema; undefined when the value is not a list at all. */
-export function keepValid<T>(schema: v.GenericSchema<unknown, T>, list: unknown): T[] | undefined {
+// Plain checks with exactly the rules of the schemas above, for the lists a snapshot restores at start-up:
+// a full history through valibot holds the first frame of a slow phone back by some 20 ms. They may only
+// ever be stricter than their schema; whatever they refuse goes through the schema.
+const isPlainRecord = (value: unknown, keys: number): value is Record<string, unknown> =>
+  typeof value === 'object' &&
+  value !== null &&
+  Object.getPrototypeOf(value) === Object.prototype &&
+  Object.keys(value).length === keys;
+const isNonEmptyText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length >= 1 && value.length <= MAX_TEXT;
+const isCount = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 1e6;
+const isStamp = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= -8.64e15 && (value as number) <= 8.64e15;
+
+/** True for a history entry that `historyEntrySchema` accepts unchanged. */
+export function isPlainHistoryEntry(value: unknown): value is HistoryEntry {
+  return (
+    isPlainRecord(value, 4) &&
+    isNonEmptyText(value.id) &&
+    isNonEmptyText(value.cocktailId) &&
+    isCount(value.qty) &&
+    isStamp(value.at)
+  );
+}
+
+/** True for a queue item that `queueItemSchema` accepts unchanged. */
+export function isPlainQueueItem(value: unknown): value is QueueItem {
+  return isPlainRecord(value, 2) && isNonEmptyText(value.cocktailId) && isCount(value.qty);
+}
+
+/**
+ * Keeps the records of a list that match the schema, at most `limit` of them; undefined when the value is
+ * not a list at all. A record that passes `plain` is kept as it is, without a trip through the schema.
+ */
+export function keepValid<T>(
+  schema: v.GenericSchema<unknown, T>,
+  list: unknown,
+  { plain, limit = Infinity }: { plain?: (value: unknown) => value is T; limit?: number } = {},
+): T[] | undefined {
   if (!Array.isArray(list)) return undefined;
   const out: T[] = [];
   for (const item of list) {
+    if (out.length >= limit) break;
+    if (plain?.(item)) {
+      out.push(item);
+      continue;
+    }
     const r = v.safeParse(schema, item);
     if (r.success) out.push(r.output);
   }
