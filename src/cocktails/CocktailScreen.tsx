@@ -14,12 +14,17 @@ import { getCocktail, ingredientStatuses, type Cocktail, type IngredientStatus, 
 import { useTranslator } from '../i18n';
 import { GlassIllustration, PageFrame, TopBar, formatDuration, useBar, useBarStore, useNavigation } from '../shell';
 import { InfoChip } from './InfoChip';
+import { MotionScope } from './MotionScope';
 
 export function CocktailScreen() {
   const { id = '' } = useParams();
   const cocktail = getCocktail(id);
   // Keyed by id: moving from one recipe to another replays the glass's entrance.
-  return cocktail ? <CocktailPage key={cocktail.id} cocktail={cocktail} /> : <CocktailNotFound />;
+  return (
+    <MotionScope>
+      {cocktail ? <CocktailPage key={cocktail.id} cocktail={cocktail} /> : <CocktailNotFound />}
+    </MotionScope>
+  );
 }
 
 const DOT: Record<IngredientStatus, string> = {

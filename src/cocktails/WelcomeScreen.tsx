@@ -4,6 +4,7 @@ import ArrowRight from 'lucide-react/icons/arrow-right';
 import type { GlassKind } from '../model';
 import { useTranslator } from '../i18n';
 import { EASE, GlassIllustration, PageFrame, useBar, useNavigation } from '../shell';
+import { MotionScope } from './MotionScope';
 import { LanguageToggle } from '../account';
 
 interface FloatingGlass {
@@ -43,6 +44,14 @@ function Wordmark({ brand }: { brand: string }) {
 }
 
 export function WelcomeScreen() {
+  return (
+    <MotionScope>
+      <Welcome />
+    </MotionScope>
+  );
+}
+
+function Welcome() {
   const { t } = useTranslator();
   const setOnboarded = useBar((s) => s.setOnboarded);
   const { navigate } = useNavigation();

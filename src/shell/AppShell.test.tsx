@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createBarStore, type BarStore } from '../model';
+import { loadCocktailScreen, loadWelcomeScreen } from '../cocktails';
 import { AppShell } from './AppShell';
+import { tabOffset } from './TabBar';
 import { memoryStorage, renderWithShell } from './test-harness';
 
 function freshStore({ onboarded = false, lang = 'en' as const } = {}): BarStore {
@@ -12,8 +14,26 @@ function freshStore({ onboarded = false, lang = 'en' as const } = {}): BarStore 
   return store;
 }
 
+// The screens in chunks of their own are fetched once, as the app fetches them after its first frame.
+beforeAll(async () => {
+  await Promise.all([loadCocktailScreen(), loadWelcomeScreen()]);
+});
+
 const tabBar = () => screen.queryByRole('navigation', { name: 'Tabs' });
 const tab = (name: string) => within(tabBar()!).getByRole('button', { name: new RegExp(`^${name}`) });
+
+describe('tab slots', () => {
+  it.each([
+    ['/', 0],
+    ['/inventory', 58],
+    ['/scan', 116],
+    ['/make', 182],
+    ['/profile', 240],
+    ['/cocktail/negroni', undefined],
+  ])('%s starts %s px right of the first tab', (path, x) => {
+    expect(tabOffset(path)).toBe(x);
+  });
+});
 
 describe('route table', () => {
   it.each([
@@ -114,6 +134,24 @@ describe('tab bar', () => {
       }),
     );
     expect(badge()).toBe('3');
+  });
+
+  it('slides the pill of the current tab in from the tab shown before', async () => {
+    const user = userEvent.setup();
+    renderWithShell(<AppShell />, { at: ['/make'], store: freshStore({ onboarded: true }) });
+    const pills = () => within(tabBar()!).getAllByTestId('tab-pill');
+    const from = () => pills()[0]!.style.getPropertyValue('--pill-from');
+    expect([pills().length, from()]).toEqual([1, '0px']);
+    expect(within(tab('Make')).getByTestId('tab-pill')).toBeTruthy();
+    for (const [name, shift] of [
+      ['Profile', -(tabOffset('/profile')! - tabOffset('/make')!)],
+      ['Bar', tabOffset('/profile')!],
+      ['Stock', -tabOffset('/inventory')!],
+    ] as const) {
+      await user.click(tab(name));
+      expect([pills().length, from()]).toEqual([1, `${shift}px`]);
+      expect(within(tab(name)).getByTestId('tab-pill')).toBeTruthy();
+    }
   });
 
   it('pushes the pressed tab, and a press on the current tab stays put', async () => {

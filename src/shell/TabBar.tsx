@@ -1,4 +1,4 @@
-import { m } from 'motion/react';
+import { useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router';
 import type { LucideIcon } from 'lucide-react';
 import Martini from 'lucide-react/icons/martini';
@@ -45,7 +45,32 @@ export function lowStockBadge(state: Pick<BarState, 'spirits' | 'consumables'>):
   return count;
 }
 
-const PILL_SPRING = { type: 'spring', stiffness: 400, damping: 34 } as const;
+// The bar is laid out in fixed steps: 56 px tabs, the 56 px centre button with 4 px margins, 2 px gaps.
+const TAB_PX = 56;
+const CENTRE_PX = 64;
+const GAP_PX = 2;
+
+/** Where a tab's slot starts, in px from the first tab's. */
+export function tabOffset(path: string): number | undefined {
+  const index = tabItems.findIndex((item) => item.path === path);
+  if (index < 0) return undefined;
+  let x = 0;
+  for (const item of tabItems.slice(0, index)) x += (item.centre ? CENTRE_PX : TAB_PX) + GAP_PX;
+  return x;
+}
+
+// The spring of stiffness 400 and damping 34, sampled every 25 ms until it rests, as a CSS curve. The
+// pill of the new tab starts where the old tab's stood and slides home, in CSS so the first load carries
+// no animation library.
+const PILL_SLIDE = {
+  transitionProperty: 'translate',
+  transitionDuration: '425ms',
+  transitionTimingFunction:
+    'linear(0, 0.096, 0.287, 0.486, 0.656, 0.785, 0.875, 0.934, 0.97, 0.991, 1.001, 1.005, 1.006, 1.005, 1.004, 1.003, 1.002, 1)',
+} as const;
+
+// Press feedback as on the round buttons of the screens: a CSS scale while held.
+const PRESS = 'transition-transform duration-200 ease-brand active:scale-90 motion-reduce:transition-none';
 
 function Badge({ n }: { n: number }) {
   if (n <= 0) return null;
@@ -65,22 +90,23 @@ interface TabButtonProps {
   readonly label: string;
   readonly active: boolean;
   readonly badge: number;
+  /** How far left of this tab the pill starts when this tab has just become the current one, in px. */
+  readonly pillFrom: number;
   readonly onPress: (path: string) => void;
 }
 
-function TabButton({ item, label, active, badge, onPress }: TabButtonProps) {
+function TabButton({ item, label, active, badge, pillFrom, onPress }: TabButtonProps) {
   const Icon = item.icon;
   if (item.centre) {
     return (
-      <m.button
+      <button
         type="button"
         aria-label={label}
         onClick={() => onPress(item.path)}
-        whileTap={{ scale: 0.9 }}
-        className="mx-1 grid size-14 shrink-0 place-items-center rounded-full bg-brand-gradient text-on-brand shadow-[0_10px_26px_-8px_#a8db3f99,inset_0_1px_0_#ffffff66]"
+        className={`mx-1 grid size-14 shrink-0 place-items-center rounded-full bg-brand-gradient text-on-brand shadow-[0_10px_26px_-8px_#a8db3f99,inset_0_1px_0_#ffffff66] ${PRESS}`}
       >
         <Icon size={24} strokeWidth={2.2} aria-hidden="true" />
-      </m.button>
+      </button>
     );
   }
   return (
@@ -94,10 +120,10 @@ function TabButton({ item, label, active, badge, onPress }: TabButtonProps) {
       }`}
     >
       {active ? (
-        <m.span
-          layoutId="tabbar-active-pill"
-          transition={PILL_SPRING}
-          className="absolute inset-0 rounded-full bg-white/[0.09] ring-1 ring-white/[0.06]"
+        <span
+          data-testid="tab-pill"
+          style={{ ...PILL_SLIDE, '--pill-from': `${pillFrom}px` } as CSSProperties}
+          className="absolute inset-0 rounded-full bg-white/[0.09] ring-1 ring-white/[0.06] starting:[translate:var(--pill-from)_0] motion-reduce:transition-none"
           aria-hidden="true"
         />
       ) : null}
@@ -119,6 +145,10 @@ export function TabBar() {
   const { t } = useTranslator();
   const makeBadge = useBar(queueBadge);
   const profileBadge = useBar(lowStockBadge);
+  // The tab shown before this one, for the pill to slide from.
+  const [pill, setPill] = useState({ at: pathname, from: pathname });
+  if (pill.at !== pathname) setPill({ at: pathname, from: pill.at });
+  const pillFrom = (tabOffset(pill.from) ?? 0) - (tabOffset(pathname) ?? 0);
 
   // A press on the tab already shown keeps the screen as it is rather than stacking a copy of it.
   const onPress = (path: string) => {
@@ -141,6 +171,7 @@ export function TabBar() {
             label={t(item.labelKey)}
             active={!item.centre && pathname === item.path}
             badge={item.path === '/make' ? makeBadge : item.path === '/profile' ? profileBadge : 0}
+            pillFrom={pillFrom}
             onPress={onPress}
           />
         ))}

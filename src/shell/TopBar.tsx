@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { m } from 'motion/react';
 import ChevronLeft from 'lucide-react/icons/chevron-left';
 import { useNavigation } from './navigation';
 
@@ -22,15 +21,14 @@ export function TopBar({ title, subtitle, right, onBack, transparent = false }: 
       }`}
     >
       <div className="flex min-h-16 items-center gap-3 px-4 py-3">
-        <m.button
+        <button
           type="button"
           aria-label="Back"
           onClick={onBack ?? back}
-          whileTap={{ scale: 0.9 }}
-          className="grid size-10 shrink-0 place-items-center rounded-full bg-white/[0.07] text-ink ring-1 ring-line backdrop-blur-md"
+          className="grid size-10 shrink-0 place-items-center rounded-full bg-white/[0.07] text-ink ring-1 ring-line backdrop-blur-md transition-transform duration-200 ease-brand active:scale-90 motion-reduce:transition-none"
         >
           <ChevronLeft size={22} strokeWidth={2.2} aria-hidden="true" />
-        </m.button>
+        </button>
         <div className="min-w-0 flex-1">
           {title ? (
             <h1 className="truncate font-display text-[17px] leading-tight font-bold tracking-tight">{title}</h1>

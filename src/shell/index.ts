@@ -25,4 +25,4 @@ export {
   type GlassShape,
 } from './GlassIllustration';
 export { AppProviders } from './AppProviders';
-export { EASE } from './motion';
+export { EASE, afterFirstPaint, loadMotionFeatures } from './motion';

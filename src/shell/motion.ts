@@ -4,7 +4,7 @@ import type { FeatureBundle } from 'motion/react';
 export const EASE = [0.22, 1, 0.36, 1] as const;
 
 // Resolves once the first frame is out: the next task after an animation frame runs after its paint.
-const afterFirstPaint = (): Promise<void> =>
+export const afterFirstPaint = (): Promise<void> =>
   new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') {
       resolve();

@@ -1,12 +1,13 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { useTranslator } from '../i18n';
-import { BarHomeScreen, CocktailScreen, WelcomeScreen } from '../cocktails';
+import { BarHomeScreen, loadCocktailScreen, loadWelcomeScreen } from '../cocktails';
 import { useBar } from './store';
 import { LoadingScreen } from './LoadingScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { PageFrame } from './PageFrame';
 import { TopBar } from './TopBar';
+import { afterFirstPaint, loadMotionFeatures } from './motion';
 
 // The scanner and its decoder are a chunk of their own, fetched the first time "/scan" is opened.
 const loadScanner = (): Promise<{ default: ComponentType }> =>
@@ -46,6 +47,24 @@ function ScanUnavailable({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+function ChunkUnavailable({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslator();
+  return (
+    <PageFrame noPad className="min-h-screen-safe">
+      <div className="px-5 pt-24 text-center">
+        <p className="text-[15px] leading-relaxed text-dim">{t('err_generic')}</p>
+        <button
+          type="button"
+          onClick={onRetry}
+          className="mt-6 h-12 rounded-full bg-brand-gradient px-6 text-[15px] font-semibold text-on-brand"
+        >
+          {t('scan_retry')}
+        </button>
+      </div>
+    </PageFrame>
+  );
+}
+
 let scanScreen = lazy(loadScanner);
 
 /**
@@ -71,6 +90,46 @@ function ScanRoute() {
     </ChunkBoundary>
   );
 }
+
+/**
+ * A screen in a chunk of its own, fetched once the first frame is out: by the time it is opened it is
+ * there and draws at once. Opened before that, it shows the loading screen while the chunk arrives; a
+ * failed fetch is tried again on the next visit.
+ */
+function chunkScreen(load: () => Promise<ComponentType>): ComponentType {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<ComponentType> | undefined;
+  const fetchScreen = (): Promise<ComponentType> =>
+    (pending ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  void afterFirstPaint()
+    .then(fetchScreen)
+    .catch(() => undefined);
+  function Loaded() {
+    const Screen = loaded ?? use(fetchScreen());
+    return <Screen />;
+  }
+  return function ChunkScreen() {
+    const [attempt, setAttempt] = useState(0);
+    return (
+      <ChunkBoundary key={attempt} fallback={<ChunkUnavailable onRetry={() => setAttempt((n) => n + 1)} />}>
+        <Suspense fallback={<LoadingScreen />}>
+          <Loaded />
+        </Suspense>
+      </ChunkBoundary>
+    );
+  };
+}
+
+const CocktailScreen = chunkScreen(loadCocktailScreen);
+const WelcomeScreen = chunkScreen(loadWelcomeScreen);
+// Both screens animate from their first frame: the features follow the first paint as they always have.
+void loadMotionFeatures().catch(() => undefined);
 
 function MakeQueuePlaceholder() {
   const { t } = useTranslator();

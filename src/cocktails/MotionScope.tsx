@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import { LazyMotion } from 'motion/react';
+import { loadMotionFeatures } from '../shell';
+
+/**
+ * The animation features for a screen drawn with motion components. Only the screens that load as
+ * chunks of their own use it, so no part of motion is in the first load.
+ */
+export function MotionScope({ children }: { children: ReactNode }) {
+  return (
+    <LazyMotion features={loadMotionFeatures} strict>
+      {children}
+    </LazyMotion>
+  );
+}
