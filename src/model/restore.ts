@@ -4,8 +4,10 @@ import {
   authSessionSchema,
   consumableSchema,
   historyEntrySchema,
+  isPlainConsumable,
   isPlainHistoryEntry,
   isPlainQueueItem,
+  isPlainSpirit,
   isValidStamp,
   keepValid,
   queueItemSchema,
@@ -29,9 +31,9 @@ export function restoreSnapshotFields(data: unknown): Partial<BarState> {
   if (d.lang === 'ru' || d.lang === 'en') out.lang = d.lang;
   const user = v.safeParse(userProfileSchema, d.user);
   if (user.success) out.user = user.output;
-  const spirits = keepValid(spiritSchema, d.spirits);
+  const spirits = keepValid(spiritSchema, d.spirits, { plain: isPlainSpirit });
   if (spirits) out.spirits = spirits;
-  const consumables = keepValid(consumableSchema, d.consumables);
+  const consumables = keepValid(consumableSchema, d.consumables, { plain: isPlainConsumable });
   if (consumables) out.consumables = consumables;
   if (Array.isArray(d.favorites)) {
     out.favorites = d.favorites.filter((f): f is string => typeof f === 'string' && f.length > 0);

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import * as v from 'valibot';
-import { historyEntrySchema, isPlainHistoryEntry, isPlainQueueItem, keepValid, queueItemSchema } from './schema';
+import {
+  consumableSchema,
+  historyEntrySchema,
+  isPlainConsumable,
+  isPlainHistoryEntry,
+  isPlainQueueItem,
+  isPlainSpirit,
+  keepValid,
+  queueItemSchema,
+  spiritSchema,
+} from './schema';
+import { CONSUMABLE_UNITS, SPIRIT_CATEGORIES } from './types';
 
 // Values around every bound of the schemas, and the wrong types next to them.
 const text = fc.oneof(
@@ -17,6 +28,25 @@ const stamp = fc.oneof(
   fc.integer(),
   fc.constantFrom(8.64e15, 8.64e15 + 2, -8.64e15, -8.64e15 - 2, 0.5, -0, Number.NaN, -Infinity, '1', null),
 );
+const amount = fc.oneof(
+  fc.double({ min: 0, max: 1e9, noNaN: true }),
+  fc.constantFrom(-0.001, 1e9, 1e9 + 1, -0, Number.NaN, Infinity, '5', null),
+);
+const color = fc.constantFrom('#a3d43b', '#A3D43BCC', '#a3d43', '#a3d43b0', 'red', '#a3d43b\n', '', 7);
+const fraction = fc.oneof(fc.double({ min: 0, max: 1, noNaN: true }), fc.constantFrom(-0.1, 1.1, Number.NaN, '0.5'));
+const anyText = fc.oneof(text, fc.constant(''));
+const name = fc.oneof(
+  fc.record({ ru: anyText, en: anyText }, { requiredKeys: [], noNullPrototype: true }),
+  fc.constantFrom({ ru: 'a', en: 'b', de: 'c' }, 'Gin', null),
+);
+const oneOf = (values: readonly string[]) => fc.oneof(fc.constantFrom(...values), fc.constantFrom('', 'other', 3));
+const validName = fc.record(
+  { ru: fc.string({ maxLength: 9 }), en: fc.string({ maxLength: 9 }) },
+  { noNullPrototype: true },
+);
+const id = fc.string({ minLength: 1, maxLength: 9 });
+const hex = fc.constantFrom('#a3d43b', '#A3D43BCC');
+
 const extraKey = fc.option(fc.constantFrom('extra', 'fill', '__proto__'), { nil: undefined });
 
 /** A record with the given fields, each of them sometimes left out, and sometimes a field too many. */
@@ -39,7 +69,7 @@ const cases = [
       },
       { noNullPrototype: true },
     ),
-    any: recordOf({ id: text, cocktailId: text, qty: count, at: stamp }),
+    fields: { id: text, cocktailId: text, qty: count, at: stamp },
   },
   {
     name: 'queue item',
@@ -49,11 +79,114 @@ const cases = [
       { cocktailId: fc.string({ minLength: 1 }), qty: fc.integer({ min: 1, max: 9 }) },
       { noNullPrototype: true },
     ),
-    any: recordOf({ cocktailId: text, qty: count }),
+    fields: { cocktailId: text, qty: count },
+  },
+  {
+    name: 'spirit',
+    schema: spiritSchema,
+    plain: isPlainSpirit,
+    valid: fc.record(
+      {
+        id,
+        name: validName,
+        brand: fc.string({ maxLength: 9 }),
+        category: fc.constantFrom(...SPIRIT_CATEGORIES),
+        key: id,
+        barcode: fc.string({ maxLength: 9 }),
+        bottleSizeMl: fc.nat({ max: 1e9 }),
+        remainingMl: fc.double({ min: 0, max: 1e9, noNaN: true }),
+        parLevelMl: fc.nat({ max: 1e9 }),
+        color: hex,
+        addedAt: fc.nat(),
+        fill: fc.double({ min: 0, max: 1, noNaN: true }),
+      },
+      {
+        requiredKeys: [
+          'id',
+          'name',
+          'category',
+          'key',
+          'bottleSizeMl',
+          'remainingMl',
+          'parLevelMl',
+          'color',
+          'addedAt',
+        ],
+        noNullPrototype: true,
+      },
+    ),
+    fields: {
+      id: text,
+      name,
+      brand: anyText,
+      category: oneOf(SPIRIT_CATEGORIES),
+      key: text,
+      barcode: anyText,
+      bottleSizeMl: amount,
+      remainingMl: amount,
+      parLevelMl: amount,
+      color,
+      addedAt: stamp,
+      fill: fraction,
+    },
+  },
+  {
+    name: 'consumable',
+    schema: consumableSchema,
+    plain: isPlainConsumable,
+    valid: fc.record(
+      {
+        id,
+        name: validName,
+        key: id,
+        barcode: fc.string({ maxLength: 9 }),
+        unit: fc.constantFrom(...CONSUMABLE_UNITS),
+        quantity: fc.double({ min: 0, max: 1e9, noNaN: true }),
+        capacity: fc.nat({ max: 1e9 }),
+        parLevel: fc.nat({ max: 1e9 }),
+        emoji: fc.string({ maxLength: 2 }),
+        color: hex,
+      },
+      {
+        requiredKeys: ['id', 'name', 'key', 'unit', 'quantity', 'capacity', 'parLevel', 'emoji', 'color'],
+        noNullPrototype: true,
+      },
+    ),
+    fields: {
+      id: text,
+      name,
+      key: text,
+      barcode: anyText,
+      unit: oneOf(CONSUMABLE_UNITS),
+      quantity: amount,
+      capacity: amount,
+      parLevel: amount,
+      emoji: anyText,
+      color,
+    },
   },
 ] as const;
 
-describe.each(cases)('the plain check of a $name', ({ schema, plain, valid, any }) => {
+/**
+ * Records of every shape near the valid ones: one field off (a bound, a wrong type), one field left out or
+ * one too many, and records with any mix of fields.
+ */
+const nearly = (valid: fc.Arbitrary<object>, fields: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<unknown> => {
+  const field = fc.constantFrom(...Object.keys(fields));
+  return fc.oneof(
+    fc.tuple(valid, field).chain(([record, key]) => fields[key]!.map((value) => ({ ...record, [key]: value }))),
+    fc
+      .tuple(valid, field)
+      .map(([record, key]) => Object.fromEntries(Object.entries(record).filter(([k]) => k !== key))),
+    fc
+      .tuple(valid, fc.constantFrom('extra', 'fill', 'barcode', '__proto__'), fc.anything())
+      .map(([record, key, value]) => ({ ...record, [key]: value })),
+    recordOf(fields),
+  );
+};
+
+describe.each(cases)('the plain check of a $name', ({ schema, plain, valid, fields }) => {
+  const any = nearly(valid as fc.Arbitrary<object>, fields);
   it('accepts only what the schema accepts, and exactly as the schema would give it back', () => {
     fc.assert(
       fc.property(fc.oneof(any, fc.anything()), (value) => {
@@ -75,7 +208,7 @@ describe.each(cases)('the plain check of a $name', ({ schema, plain, valid, any 
   });
 
   it('leaves records of another shape to the schema', () => {
-    const record = fc.sample(valid, 1)[0]!;
+    const record: unknown = fc.sample(valid as fc.Arbitrary<unknown>, 1)[0];
     class Record {}
     expect(plain(Object.assign(new Record(), record))).toBe(false);
     expect(plain(Object.assign(Object.create(null) as object, record))).toBe(false);
@@ -89,11 +222,14 @@ describe('keepValid', () => {
 
   it('keeps the same records with and without the plain check', () => {
     fc.assert(
-      fc.property(fc.array(fc.oneof(cases[0].valid, cases[0].any, fc.anything()), { maxLength: 30 }), (list) => {
-        expect(keepValid(historyEntrySchema, list, { plain: isPlainHistoryEntry })).toStrictEqual(
-          keepValid(historyEntrySchema, list),
-        );
-      }),
+      fc.property(
+        fc.array(fc.oneof(cases[0].valid, nearly(cases[0].valid, cases[0].fields), fc.anything()), { maxLength: 30 }),
+        (list) => {
+          expect(keepValid(historyEntrySchema, list, { plain: isPlainHistoryEntry })).toStrictEqual(
+            keepValid(historyEntrySchema, list),
+          );
+        },
+      ),
     );
   });
 

@@ -9,7 +9,8 @@ const nonEmptyText = v.pipe(v.string(), v.minLength(1), v.maxLength(MAX_TEXT));
 const amount = v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(1e9));
 // Record times are whole ms; a bottle back-dated before the epoch is odd but not worth dropping.
 const stamp = v.pipe(v.number(), v.integer(), v.minValue(-8.64e15), v.maxValue(8.64e15));
-const hexColor = v.pipe(v.string(), v.regex(/^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/));
+const HEX_COLOR = /^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/;
+const hexColor = v.pipe(v.string(), v.regex(HEX_COLOR));
 
 const localizedName = v.strictObject({ ru: text, en: text });
 
@@ -99,19 +100,80 @@ export function parseSyncPayload(data: unknown): SyncPayload | undefined {
 }
 
 // Plain checks with exactly the rules of the schemas above, for the lists a snapshot restores at start-up:
-// a full history through valibot holds the first frame of a slow phone back by some 20 ms. They may only
-// ever be stricter than their schema; whatever they refuse goes through the schema.
+// the bar and a full history through valibot hold the first frame of a slow phone back by some 25 ms. They
+// may only ever be stricter than their schema; whatever they refuse goes through the schema.
 const isPlainRecord = (value: unknown, keys: number): value is Record<string, unknown> =>
   typeof value === 'object' &&
   value !== null &&
   Object.getPrototypeOf(value) === Object.prototype &&
   Object.keys(value).length === keys;
+/** A plain object with all of `required` and nothing outside `required` and `optional` as its own keys. */
+const hasShape = (
+  value: unknown,
+  required: readonly string[],
+  optional: readonly string[] = [],
+): value is Record<string, unknown> =>
+  typeof value === 'object' &&
+  value !== null &&
+  Object.getPrototypeOf(value) === Object.prototype &&
+  Object.keys(value).every((key) => required.includes(key) || optional.includes(key)) &&
+  required.every((key) => Object.hasOwn(value, key));
+const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT;
 const isNonEmptyText = (value: unknown): value is string =>
   typeof value === 'string' && value.length >= 1 && value.length <= MAX_TEXT;
 const isCount = (value: unknown): value is number =>
   Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 1e6;
 const isStamp = (value: unknown): value is number =>
   Number.isInteger(value) && (value as number) >= -8.64e15 && (value as number) <= 8.64e15;
+
+const isAmount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1e9;
+const isHexColor = (value: unknown): value is string => typeof value === 'string' && HEX_COLOR.test(value);
+const isLocalizedName = (value: unknown): boolean =>
+  hasShape(value, ['ru', 'en']) && isText(value.ru) && isText(value.en);
+const isAbsentOr = (record: Record<string, unknown>, key: string, check: (value: unknown) => boolean): boolean =>
+  !Object.hasOwn(record, key) || check(record[key]);
+
+const SPIRIT_KEYS = ['id', 'name', 'category', 'key', 'bottleSizeMl', 'remainingMl', 'parLevelMl', 'color', 'addedAt'];
+const SPIRIT_OPTIONAL_KEYS = ['brand', 'barcode', 'fill'];
+
+/** True for a spirit that `spiritSchema` accepts unchanged. */
+export function isPlainSpirit(value: unknown): value is Spirit {
+  return (
+    hasShape(value, SPIRIT_KEYS, SPIRIT_OPTIONAL_KEYS) &&
+    isNonEmptyText(value.id) &&
+    isLocalizedName(value.name) &&
+    isAbsentOr(value, 'brand', isText) &&
+    (SPIRIT_CATEGORIES as readonly unknown[]).includes(value.category) &&
+    isNonEmptyText(value.key) &&
+    isAbsentOr(value, 'barcode', isText) &&
+    isAmount(value.bottleSizeMl) &&
+    isAmount(value.remainingMl) &&
+    isAmount(value.parLevelMl) &&
+    isHexColor(value.color) &&
+    isStamp(value.addedAt) &&
+    isAbsentOr(value, 'fill', (fill) => typeof fill === 'number' && fill >= 0 && fill <= 1)
+  );
+}
+
+const CONSUMABLE_KEYS = ['id', 'name', 'key', 'unit', 'quantity', 'capacity', 'parLevel', 'emoji', 'color'];
+
+/** True for a consumable that `consumableSchema` accepts unchanged. */
+export function isPlainConsumable(value: unknown): value is Consumable {
+  return (
+    hasShape(value, CONSUMABLE_KEYS, ['barcode']) &&
+    isNonEmptyText(value.id) &&
+    isLocalizedName(value.name) &&
+    isNonEmptyText(value.key) &&
+    isAbsentOr(value, 'barcode', isText) &&
+    (CONSUMABLE_UNITS as readonly unknown[]).includes(value.unit) &&
+    isAmount(value.quantity) &&
+    isAmount(value.capacity) &&
+    isAmount(value.parLevel) &&
+    isText(value.emoji) &&
+    isHexColor(value.color)
+  );
+}
 
 /** True for a history entry that `historyEntrySchema` accepts unchanged. */
 export function isPlainHistoryEntry(value: unknown): value is HistoryEntry {
