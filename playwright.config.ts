@@ -15,7 +15,7 @@ export default defineConfig({
   forbidOnly: isCI(),
   retries: 0,
   workers: isCI() ? 2 : 4,
-  reporter: isCI() ? [['list']] : [['list']],
+  reporter: 'list',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   use: {

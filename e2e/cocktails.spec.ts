@@ -133,6 +133,20 @@ test('"Make now" starts a run of this drink without touching the queue', async (
   expect(queue ?? []).toEqual([]);
 });
 
+test('cards and pages enter without movement for people who ask for less motion', async ({ page }) => {
+  const transitionOf = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => getComputedStyle(el).transitionProperty);
+  await openBar(page);
+  await expect(shownCards(page).first()).toBeVisible();
+  expect(await transitionOf('[data-cocktail]')).not.toBe('none');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await transitionOf('[data-cocktail]')).toBe('none');
+  expect(await transitionOf('main')).toBe('none');
+});
+
 test('an unknown recipe shows the not-found page', async ({ page }) => {
   await openBar(page, 'en', '/cocktail/no-such-drink');
   await expect(page.getByText('Cocktail not found.')).toBeVisible();

@@ -21,7 +21,8 @@ export interface CocktailCardProps {
 // first draw more than anything else on the screen. The tile fades and grows in from its starting
 // style whenever it is drawn anew (first shown, or shown again by the search or a filter); inside
 // an offscreen grid cell that is skipped until it nears the viewport, so hidden work costs nothing.
-const TILE = 'transition-[opacity,scale] duration-[250ms] ease-brand starting:scale-95 starting:opacity-0';
+const TILE =
+  'transition-[opacity,scale] duration-[250ms] ease-brand starting:scale-95 starting:opacity-0 motion-reduce:transition-none';
 // The tile shrinks only while its own button is held, so a press on the heart or the plus shrinks
 // that button alone.
 const TILE_PRESS = 'has-[>[data-tile]:active]:scale-[0.975]';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LazyMotion } from 'motion/react';
+import { LazyMotion, MotionConfig } from 'motion/react';
 import { loadMotionFeatures } from '../shell';
 
 /**
@@ -9,7 +9,8 @@ import { loadMotionFeatures } from '../shell';
 export function MotionScope({ children }: { children: ReactNode }) {
   return (
     <LazyMotion features={loadMotionFeatures} strict>
-      {children}
+      {/* transforms and layout moves stop for people who ask for less motion; fades stay */}
+      <MotionConfig reducedMotion="user">{children}</MotionConfig>
     </LazyMotion>
   );
 }

@@ -13,7 +13,7 @@ export interface PageFrameProps {
 // motion component to set up and no wait for the animation features. Once landed the frame keeps
 // no transform, so fixed bars inside a screen stay fixed to the viewport.
 const ENTER =
-  'transition-[opacity,translate] duration-[260ms] ease-brand starting:translate-y-[14px] starting:opacity-0';
+  'transition-[opacity,translate] duration-[260ms] ease-brand starting:translate-y-[14px] starting:opacity-0 motion-reduce:transition-none';
 
 /**
  * The column every routed screen sits in. It only enters: a screen replaced by navigation is gone
