@@ -278,6 +278,12 @@ async function main(): Promise<void> {
     console.log(
       row(`cold start to bar home painted (median of ${COLD_RUNS})`, median(app), median(base), COLD_TARGET, 'ms'),
     );
+    // each app run against the baseline run next to it: drift of the machine mostly cancels out
+    const paired = app.map((ms, i) => ms / base[i]!).sort((a, b) => a - b);
+    const quartile = (q: number) => paired[Math.floor((paired.length - 1) * q)]!.toFixed(2);
+    console.log(
+      `${'  run by run: median of the paired ratios'.padEnd(52)} ×${median(paired).toFixed(2)}  (middle half ×${quartile(0.25)}–×${quartile(0.75)})`,
+    );
     // the same bundle on a screen without the catalogue grid: what the shell alone costs
     console.log(row(`  of which shell alone: "/make" tab bar painted`, median(shell), median(base), COLD_TARGET, 'ms'));
     const keyMs = median(keys);
