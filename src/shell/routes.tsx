@@ -28,12 +28,13 @@ class ChunkBoundary extends Component<{ fallback: ReactNode; children: ReactNode
   }
 }
 
-function ScanUnavailable({ onRetry }: { onRetry: () => void }) {
+/** A screen whose chunk could not be fetched: the error and a way to try again, under the screen's bar if it has one. */
+function ChunkUnavailable({ title, onRetry }: { title?: string; onRetry: () => void }) {
   const { t } = useTranslator();
   return (
     <PageFrame noPad className="min-h-screen-safe">
-      <TopBar title={t('scan_title')} />
-      <div className="px-5 pt-10 text-center">
+      {title !== undefined && <TopBar title={title} />}
+      <div className={`px-5 text-center ${title === undefined ? 'pt-24' : 'pt-10'}`}>
         <p className="text-[15px] leading-relaxed text-dim">{t('err_generic')}</p>
         <button
           type="button"
@@ -47,22 +48,9 @@ function ScanUnavailable({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function ChunkUnavailable({ onRetry }: { onRetry: () => void }) {
+function ScanUnavailable({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslator();
-  return (
-    <PageFrame noPad className="min-h-screen-safe">
-      <div className="px-5 pt-24 text-center">
-        <p className="text-[15px] leading-relaxed text-dim">{t('err_generic')}</p>
-        <button
-          type="button"
-          onClick={onRetry}
-          className="mt-6 h-12 rounded-full bg-brand-gradient px-6 text-[15px] font-semibold text-on-brand"
-        >
-          {t('scan_retry')}
-        </button>
-      </div>
-    </PageFrame>
-  );
+  return <ChunkUnavailable title={t('scan_title')} onRetry={onRetry} />;
 }
 
 let scanScreen = lazy(loadScanner);
