@@ -48,7 +48,11 @@ export function watchStateWrites(options: StateWatchOptions): { close(): Promise
   };
 
   const beat = (c: pg.Client): void => {
-    if (client !== c) return;
+    // a connection that came up after a close or a loss is not wanted any more
+    if (client !== c) {
+      c.end().catch(() => {});
+      return;
+    }
     if (awaitingPong) return lose(c);
     awaitingPong = true;
     c.query('SELECT pg_notify($1, $2)', [STATE_CHANNEL, ping]).catch(() => lose(c));
