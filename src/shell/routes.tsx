@@ -1,6 +1,6 @@
-import { Component, lazy, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
-import { useTranslator } from '../i18n';
+import { useTranslator, type MessageKey } from '../i18n';
 import { BarHomeScreen, loadCocktailScreen, loadWelcomeScreen } from '../cocktails';
 import { useBar } from './store';
 import { LoadingScreen } from './LoadingScreen';
@@ -8,10 +8,6 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 import { PageFrame } from './PageFrame';
 import { TopBar } from './TopBar';
 import { afterFirstPaint, loadMotionFeatures } from './motion';
-
-// The scanner and its decoder are a chunk of their own, fetched the first time "/scan" is opened.
-const loadScanner = (): Promise<{ default: ComponentType }> =>
-  import('../stock/scan').then((mod) => ({ default: mod.ScanScreen }));
 
 function HomeRoute() {
   const onboarded = useBar((s) => s.onboarded);
@@ -29,12 +25,12 @@ class ChunkBoundary extends Component<{ fallback: ReactNode; children: ReactNode
 }
 
 /** A screen whose chunk could not be fetched: the error and a way to try again, under the screen's bar if it has one. */
-function ChunkUnavailable({ title, onRetry }: { title?: string; onRetry: () => void }) {
+function ChunkUnavailable({ titleKey, onRetry }: { titleKey: MessageKey | undefined; onRetry: () => void }) {
   const { t } = useTranslator();
   return (
     <PageFrame noPad className="min-h-screen-safe">
-      {title !== undefined && <TopBar title={title} />}
-      <div className={`px-5 text-center ${title === undefined ? 'pt-24' : 'pt-10'}`}>
+      {titleKey !== undefined && <TopBar title={t(titleKey)} />}
+      <div className={`px-5 text-center ${titleKey === undefined ? 'pt-24' : 'pt-10'}`}>
         <p className="text-[15px] leading-relaxed text-dim">{t('err_generic')}</p>
         <button
           type="button"
@@ -48,43 +44,20 @@ function ChunkUnavailable({ title, onRetry }: { title?: string; onRetry: () => v
   );
 }
 
-function ScanUnavailable({ onRetry }: { onRetry: () => void }) {
-  const { t } = useTranslator();
-  return <ChunkUnavailable title={t('scan_title')} onRetry={onRetry} />;
-}
-
-let scanScreen = lazy(loadScanner);
-
-/**
- * Once loaded, the scanner module stays loaded. A failed load can be tried again; when it fails twice the
- * page is most likely older than the deployed build (its chunk names are gone), and a reload fetches the new one.
- */
-function ScanRoute() {
-  const [attempt, setAttempt] = useState(0);
-  const retry = () => {
-    if (attempt > 0) {
-      window.location.reload();
-      return;
-    }
-    scanScreen = lazy(loadScanner);
-    setAttempt((n) => n + 1);
-  };
-  const Screen = scanScreen;
-  return (
-    <ChunkBoundary key={attempt} fallback={<ScanUnavailable onRetry={retry} />}>
-      <Suspense fallback={<LoadingScreen />}>
-        <Screen />
-      </Suspense>
-    </ChunkBoundary>
-  );
+interface ChunkScreenOptions {
+  /** Fetch the chunk as soon as the first frame is out, so the screen draws at once when opened. */
+  readonly prefetch: boolean;
+  /** The bar of the error screen shown when the chunk cannot be fetched. */
+  readonly titleKey?: MessageKey;
 }
 
 /**
- * A screen in a chunk of its own, fetched once the first frame is out: by the time it is opened it is
- * there and draws at once. Opened before that, it shows the loading screen while the chunk arrives; a
- * failed fetch is tried again on the next visit.
+ * A screen in a chunk of its own. Opened before its chunk is there, it shows the loading screen while
+ * the chunk arrives; once loaded, it stays loaded. A failed fetch can be tried again; when that fails
+ * too, the page is most likely older than the deployed build (its chunk names are gone), and a reload
+ * fetches the new one.
  */
-function chunkScreen(load: () => Promise<ComponentType>): ComponentType {
+function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }: ChunkScreenOptions): ComponentType {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
   const fetchScreen = (): Promise<ComponentType> =>
@@ -95,28 +68,43 @@ function chunkScreen(load: () => Promise<ComponentType>): ComponentType {
         throw error;
       },
     ));
-  void afterFirstPaint()
-    .then(fetchScreen)
-    .catch(() => undefined);
-  function Loaded() {
-    const Screen = loaded ?? use(fetchScreen());
-    return <Screen />;
+  if (prefetch) {
+    void afterFirstPaint()
+      .then(fetchScreen)
+      .catch(() => undefined);
   }
+  const lazyScreen = () => lazy(() => fetchScreen().then((screen) => ({ default: screen })));
+  let Lazy = lazyScreen();
   return function ChunkScreen() {
     const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      if (attempt > 0) {
+        window.location.reload();
+        return;
+      }
+      Lazy = lazyScreen();
+      setAttempt((n) => n + 1);
+    };
+    // A chunk already there draws in this very frame, with no pass through the loading screen.
+    const Screen = loaded ?? Lazy;
     return (
-      <ChunkBoundary key={attempt} fallback={<ChunkUnavailable onRetry={() => setAttempt((n) => n + 1)} />}>
+      <ChunkBoundary key={attempt} fallback={<ChunkUnavailable titleKey={titleKey} onRetry={retry} />}>
         <Suspense fallback={<LoadingScreen />}>
-          <Loaded />
+          <Screen />
         </Suspense>
       </ChunkBoundary>
     );
   };
 }
 
-const CocktailScreen = chunkScreen(loadCocktailScreen);
-const WelcomeScreen = chunkScreen(loadWelcomeScreen);
-// Both screens animate from their first frame: the features follow the first paint as they always have.
+// The scanner and its decoder are fetched the first time "/scan" is opened, never before.
+const ScanRoute = chunkScreen(() => import('../stock/scan').then((mod) => mod.ScanScreen), {
+  prefetch: false,
+  titleKey: 'scan_title',
+});
+const CocktailScreen = chunkScreen(loadCocktailScreen, { prefetch: true });
+const WelcomeScreen = chunkScreen(loadWelcomeScreen, { prefetch: true });
+// The recipe page and the welcome screen animate from their first frame: the features follow the first paint.
 void loadMotionFeatures().catch(() => undefined);
 
 function MakeQueuePlaceholder() {
