@@ -66,10 +66,9 @@ const wireBytes = (text: string): Buffer =>
 export interface PostgresOptions {
   readonly connectionString: string;
   readonly maxConnections?: number;
-  /** Memory for copies held between pulls; 0 reads every pull from the database. */
-  readonly readCacheBytes?: number;
 }
 
+// Room for about 2000 full bars between pulls.
 const READ_CACHE_BYTES = 64 * 1024 * 1024;
 
 export async function openPostgresStorage(options: PostgresOptions): Promise<Storage> {
@@ -93,9 +92,8 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
     client.release();
   }
 
-  const cacheBytes = options.readCacheBytes ?? READ_CACHE_BYTES;
-  const cache = cacheBytes > 0 ? new StateCache(cacheBytes) : undefined;
-  const watch = cache && watchStateWrites({ connectionString: options.connectionString, cache });
+  const cache = new StateCache(READ_CACHE_BYTES);
+  const watch = watchStateWrites({ connectionString: options.connectionString, cache });
 
   let closed = false;
 
@@ -139,9 +137,9 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       await pool.query('DELETE FROM tokens WHERE expires_at <= $1', [now]);
     },
     async getState(accountId): Promise<StoredState | undefined> {
-      const hit = cache?.get(accountId);
+      const hit = cache.get(accountId);
       if (hit) return hit;
-      const ticket = cache?.ticket();
+      const ticket = cache.ticket();
       const r = await pool.query<{ payload: string; updated_at: string }>({
         name: 'get-state',
         text: SELECT_STATE,
@@ -150,7 +148,7 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       const row = r.rows[0];
       if (!row) return undefined;
       const state = { payload: wireBytes(row.payload), updatedAt: toStamp(row.updated_at) };
-      cache?.keep(ticket, accountId, state);
+      cache.keep(ticket, accountId, state);
       return state;
     },
     async putState(accountId, payload, updatedAt): Promise<PutResult> {
@@ -170,7 +168,7 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       });
       if (r.rows[0]) {
         // Our own notification comes too, but later; until then a pull here must not get the old copy.
-        cache?.invalidate(accountId);
+        cache.invalidate(accountId);
         return { accepted: true, updatedAt };
       }
       // Refused: the stored stamp was newer. Stamps only grow, so whatever we read now is
@@ -187,7 +185,7 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
     async close() {
       if (closed) return;
       closed = true;
-      await watch?.close();
+      await watch.close();
       await pool.end();
     },
   };
