@@ -1,8 +1,7 @@
 // Everything a pushed copy goes through before it may be stored: JSON parsing, the
 // prototype-poisoning guard, the body's shape, the stamp and the record schema. Pure and
 // synchronous, so it runs the same inline or on a worker thread.
-import * as v from 'valibot';
-import { syncPayloadSchema } from '../../src/model/schema';
+import { parseSyncPayload } from '../../src/model/schema';
 import { isValidStamp, type ApiErrorCode } from '../../src/account/protocol';
 
 export type PushCheck =
@@ -65,7 +64,7 @@ export function checkPush(body: Uint8Array): PushCheck {
   for (const key of Object.keys(b)) if (key !== 'payload' && key !== 'updatedAt') return fail('bad_request');
   if (!hasOwn(b, 'payload')) return fail('bad_request');
   if (!isValidStamp(b.updatedAt)) return fail('bad_stamp');
-  const parsed = v.safeParse(syncPayloadSchema, b.payload);
-  if (!parsed.success) return fail('invalid_payload');
-  return { ok: true, updatedAt: b.updatedAt, payload: Buffer.from(asciiJson(JSON.stringify(parsed.output)), 'latin1') };
+  const payload = parseSyncPayload(b.payload);
+  if (!payload) return fail('invalid_payload');
+  return { ok: true, updatedAt: b.updatedAt, payload: Buffer.from(asciiJson(JSON.stringify(payload)), 'latin1') };
 }

@@ -8,9 +8,12 @@ import {
   isPlainHistoryEntry,
   isPlainQueueItem,
   isPlainSpirit,
+  isPlainSyncPayload,
   keepValid,
+  parseSyncPayload,
   queueItemSchema,
   spiritSchema,
+  syncPayloadSchema,
 } from './schema';
 import { CONSUMABLE_UNITS, SPIRIT_CATEGORIES } from './types';
 
@@ -250,3 +253,76 @@ describe('keepValid', () => {
     expect(keepValid(historyEntrySchema, { 0: entry(1) }, { plain: isPlainHistoryEntry })).toBeUndefined();
   });
 });
+
+describe('the plain check of a synced copy', () => {
+  const [history, , spirit, consumable] = cases;
+  const listOf = (valid: fc.Arbitrary<unknown>, fields: Record<string, fc.Arbitrary<unknown>>) =>
+    fc.oneof(
+      fc.array(valid, { maxLength: 4 }),
+      // one record off somewhere in an otherwise valid list
+      fc
+        .tuple(fc.array(valid, { maxLength: 3 }), nearly(valid as fc.Arbitrary<object>, fields), fc.nat(3))
+        .map(([list, odd, at]) => [...list.slice(0, at), odd, ...list.slice(at)]),
+    );
+  const valid = fc.record(
+    {
+      spirits: fc.array(spirit.valid, { maxLength: 4 }),
+      consumables: fc.array(consumable.valid, { maxLength: 4 }),
+      favorites: fc.array(id, { maxLength: 4 }),
+      history: fc.array(history.valid, { maxLength: 4 }),
+    },
+    { noNullPrototype: true },
+  );
+  const near = fc.oneof(
+    valid,
+    fc.record(
+      {
+        spirits: listOf(spirit.valid, spirit.fields),
+        consumables: listOf(consumable.valid, consumable.fields),
+        favorites: fc.array(text, { maxLength: 4 }),
+        history: listOf(history.valid, history.fields),
+      },
+      { requiredKeys: [], noNullPrototype: true },
+    ),
+    fc.tuple(valid, extraKey, fc.anything()).map(([copy, key, value]) => (key ? { ...copy, [key]: value } : copy)),
+  );
+
+  it('accepts only what the schema accepts, and exactly as the schema would give it back', () => {
+    fc.assert(
+      fc.property(fc.oneof(near, fc.anything()), (value) => {
+        const parsed = v.safeParse(syncPayloadSchema, value);
+        if (isPlainSyncPayload(value)) {
+          expect(parsed.success).toBe(true);
+          expect(parsed.output).toStrictEqual(value);
+        }
+        expect(parseSyncPayload(value)).toStrictEqual(parsed.success ? parsed.output : undefined);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('accepts the copies the app pushes', () => {
+    fc.assert(
+      fc.property(valid, (value) => {
+        expect(isPlainSyncPayload(value)).toBe(true);
+      }),
+    );
+  });
+
+  it.each([
+    {
+      name: 'a list with a hole',
+      edit: (copy: Record<string, unknown[]>) => copy.favorites!.push(...new Array<string>(1)),
+    },
+    { name: 'a history over its limit', edit: (copy: Record<string, unknown[]>) => copy.history!.push(...many(301)) },
+    { name: 'a favourite that is empty', edit: (copy: Record<string, unknown[]>) => copy.favorites!.push('') },
+  ])('leaves $name to the schema, which refuses it', ({ edit }) => {
+    const copy = { spirits: [], consumables: [], favorites: ['negroni'], history: [] };
+    edit(copy);
+    expect(isPlainSyncPayload(copy)).toBe(false);
+    expect(parseSyncPayload(copy)).toBeUndefined();
+  });
+});
+
+const many = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: `h_${i}`, cocktailId: 'negroni', qty: 1, at: i }));

@@ -94,14 +94,18 @@ export function isValidStamp(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
+/** A pushed or pulled copy as the schema gives it back; undefined when the schema refuses it. */
 export function parseSyncPayload(data: unknown): SyncPayload | undefined {
+  // A full bar through valibot costs a push about a fifth of its time on the server.
+  if (isPlainSyncPayload(data)) return data;
   const result = v.safeParse(syncPayloadSchema, data);
   return result.success ? result.output : undefined;
 }
 
-// Plain checks with exactly the rules of the schemas above, for the lists a snapshot restores at start-up:
-// the bar and a full history through valibot hold the first frame of a slow phone back by some 25 ms. They
-// may only ever be stricter than their schema; whatever they refuse goes through the schema.
+// Plain checks with exactly the rules of the schemas above, for the lists a snapshot restores at start-up
+// and the copies the server takes in: the bar and a full history through valibot hold the first frame of a
+// slow phone back by some 25 ms. They may only ever be stricter than their schema; whatever they refuse goes
+// through the schema.
 const isPlainRecord = (value: unknown, keys: number): value is Record<string, unknown> =>
   typeof value === 'object' &&
   value !== null &&
@@ -212,4 +216,22 @@ export function keepValid<T>(
     if (r.success) out.push(r.output);
   }
   return out;
+}
+
+// An index loop, not `every`: a hole in a list must fail as it does in the schema.
+function isListOf(value: unknown, max: number, check: (item: unknown) => boolean): boolean {
+  if (!Array.isArray(value) || value.length > max) return false;
+  for (let i = 0; i < value.length; i += 1) if (!check(value[i])) return false;
+  return true;
+}
+
+/** True for a copy that `syncPayloadSchema` accepts unchanged. */
+export function isPlainSyncPayload(value: unknown): value is SyncPayload {
+  return (
+    isPlainRecord(value, 4) &&
+    isListOf(value.spirits, MAX_ITEMS, isPlainSpirit) &&
+    isListOf(value.consumables, MAX_ITEMS, isPlainConsumable) &&
+    isListOf(value.favorites, MAX_ITEMS, isNonEmptyText) &&
+    isListOf(value.history, HISTORY_MAX, isPlainHistoryEntry)
+  );
 }
