@@ -241,6 +241,36 @@ describe('listeners and direct writes', () => {
     store.patchState({ lastSyncedAt: undefined });
     expect('lastSyncedAt' in store.currentState()).toBe(false);
   });
+
+  it('lets a patch that changes nothing pass unheard and unwritten', () => {
+    const storage = memoryStorage();
+    const store = createBarStore(storage);
+    store.patchState({ syncStatus: 'syncing' });
+    const writes = vi.spyOn(storage, 'setItem');
+    const heard = vi.fn();
+    store.subscribe(heard);
+    const before = store.currentState();
+    store.patchState({ syncStatus: 'syncing', lastSyncedAt: undefined });
+    store.currentState().setSyncStatus('syncing');
+    expect(store.currentState()).toBe(before);
+    expect(heard).not.toHaveBeenCalled();
+    expect(writes).not.toHaveBeenCalled();
+    store.patchState({ syncStatus: 'idle' });
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes again after a refused write, even when nothing changed since', () => {
+    const storage = memoryStorage();
+    const store = createBarStore(storage);
+    vi.spyOn(storage, 'setItem').mockImplementationOnce(() => {
+      throw new Error('quota');
+    });
+    store.patchState({ syncStatus: 'error' });
+    expect(storage.data.has(STORAGE_KEY)).toBe(false);
+    store.currentState().setSyncStatus('error');
+    expect(stored(storage).state.syncStatus).toBe('error');
+  });
 });
 
 describe('restoring', () => {

@@ -135,8 +135,12 @@ function withoutUndefined<T extends object>(value: T): T {
 }
 
 /** The state with a patch laid over it; a field patched to undefined is removed. */
+// A patch that changes nothing keeps the state itself: no listener hears of it and the
+// snapshot is not written again (the sync engine sets its status on every start).
 const withPatch = (state: BarStoreState, patch: BarPatch): BarStoreState =>
-  withoutUndefined({ ...state, ...patch } as BarStoreState);
+  Object.entries(patch).every(([key, value]) => Object.is(state[key as keyof BarStoreState], value))
+    ? state
+    : withoutUndefined({ ...state, ...patch } as BarStoreState);
 
 function pickBarState(state: BarStoreState): BarState {
   const out: Record<string, unknown> = {};
@@ -152,8 +156,12 @@ function defaultStorage(): KeyValueStorage | undefined {
   }
 }
 
+const sameFields = (a: BarState, b: BarState): boolean =>
+  BAR_STATE_FIELDS.every((field) => Object.is(a[field], b[field]));
+
 /** Reading or writing storage never breaks the app: bad text reads as nothing, a refused write is dropped. */
 function snapshotStorage(storage: KeyValueStorage | undefined): PersistStorage<BarState> {
+  let written: StorageValue<BarState> | undefined;
   return {
     getItem(name) {
       try {
@@ -167,13 +175,18 @@ function snapshotStorage(storage: KeyValueStorage | undefined): PersistStorage<B
       }
     },
     setItem(name, value) {
+      // zustand writes after every set, even one that kept the state as it was
+      if (written && written.version === value.version && sameFields(written.state, value.state)) return;
+      written = undefined;
       try {
         storage?.setItem(name, JSON.stringify(value));
+        written = value;
       } catch {
         // quota or private mode: keep working from memory
       }
     },
     removeItem(name) {
+      written = undefined;
       try {
         storage?.removeItem(name);
       } catch {
