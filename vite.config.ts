@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
@@ -6,7 +7,22 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const BACKGROUND = '#0a0c0b';
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // React Router's package points every bundler at its development build, checks and warnings
+  // included; a build takes the production one it ships next to it.
+  resolve: {
+    alias:
+      command === 'build'
+        ? [
+            {
+              find: /^react-router$/,
+              replacement: fileURLToPath(
+                new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+              ),
+            },
+          ]
+        : [],
+  },
   plugins: [
     react(),
     tailwindcss(),
@@ -75,4 +91,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));
