@@ -51,8 +51,17 @@ const make = measure(
   },
   { batch: 50 },
 );
-// patchState above also writes a snapshot: count it out so the make is compared alone.
-const patchOnly = measure(() => store.patchState({ history }), { batch: 50 });
+// patchState above also writes a snapshot: count it out so the make is compared alone. A patch with
+// the list it already holds writes nothing, so this one swaps between two equal copies.
+const historyCopy = [...history];
+let flip = false;
+const patchOnly = measure(
+  () => {
+    flip = !flip;
+    store.patchState({ history: flip ? historyCopy : history });
+  },
+  { batch: 50 },
+);
 
 console.log('\nStock engine and store (Node)');
 console.log(row(`availability, all ${cocktailCatalogue.length} recipes, starter bar`, availability, floor, 3));
