@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { StateCache } from './state-cache';
+import { READ_CACHE_BYTES, StateCache } from './state-cache';
 import { STATE_CHANNEL, watchStateWrites } from './state-watch';
 import type { AccountRecord, PutResult, Storage, StoredState } from './types';
 
@@ -67,9 +67,6 @@ export interface PostgresOptions {
   readonly connectionString: string;
   readonly maxConnections?: number;
 }
-
-// Room for about 2000 full bars between pulls.
-const READ_CACHE_BYTES = 64 * 1024 * 1024;
 
 export async function openPostgresStorage(options: PostgresOptions): Promise<Storage> {
   const pool = new pg.Pool({

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { READ_CACHE_BYTES, StateCache } from './state-cache';
 import type { AccountRecord, PutResult, Storage, StoredState } from './types';
 
 export const SQLITE_FILE = 'velmaro.sqlite';
@@ -98,6 +99,21 @@ export function openSqliteStorage(dataDir: string): Storage {
     readonly reject: (error: unknown) => void;
   }
   let pending: PendingPut[] = [];
+
+  // Pulls come from memory. This process hears of its own writes as it commits them; a write
+  // through another connection to the same file moves `data_version`, which drops everything.
+  const cache = new StateCache(READ_CACHE_BYTES);
+  cache.resume();
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  let seenVersion = dataVersion.get();
+  const checkOtherWriters = (): void => {
+    const version = dataVersion.get();
+    if (version === seenVersion) return;
+    seenVersion = version;
+    cache.suspend();
+    cache.resume();
+  };
+
   const applyBatch = db.transaction((batch: readonly PendingPut[]) =>
     batch.map((p) => cas(p.accountId, p.payload, p.updatedAt)),
   );
@@ -114,6 +130,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     }
     batch.forEach((p, i) => {
       const result = results[i];
+      if (result?.accepted) cache.invalidate(p.accountId);
       if (result) p.resolve(result);
       else p.reject(new Error('missing result in a state batch'));
     });
@@ -142,8 +159,15 @@ export function openSqliteStorage(dataDir: string): Storage {
       deleteExpired.run(now);
     },
     async getState(accountId): Promise<StoredState | undefined> {
+      checkOtherWriters();
+      const hit = cache.get(accountId);
+      if (hit) return hit;
+      const ticket = cache.ticket();
       const row = selectState.get(accountId);
-      return row && { payload: bytesOf(row.payload), updatedAt: row.updated_at };
+      if (!row) return undefined;
+      const state = { payload: bytesOf(row.payload), updatedAt: row.updated_at };
+      cache.keep(ticket, accountId, state);
+      return state;
     },
     putState(accountId, payload, updatedAt) {
       if (closed) return Promise.reject(new Error('storage is closed'));
