@@ -1,5 +1,8 @@
 import type { StoredState } from './types';
 
+/** Room for about 2000 full bars between pulls. */
+export const READ_CACHE_BYTES = 64 * 1024 * 1024;
+
 /**
  * Stored copies held in memory by one server instance, so a pull costs no database round trip.
  *
@@ -7,9 +10,6 @@ import type { StoredState } from './types';
  * instance is sure to hear of every write. Each write drops its account's entry, and any read
  * that was in flight across a write or an outage is not kept, since it may hold the older copy.
  */
-/** Room for about 2000 full bars between pulls. */
-export const READ_CACHE_BYTES = 64 * 1024 * 1024;
-
 export class StateCache {
   private readonly entries = new Map<string, StoredState>();
   private bytes = 0;
