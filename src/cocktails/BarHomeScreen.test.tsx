@@ -161,7 +161,7 @@ describe('cards', () => {
     renderApp();
     const negroni = within(card('negroni'));
     expect(negroni.getByText('Negroni')).toBeTruthy();
-    expect(negroni.getByText('Rocks · Stirred')).toBeTruthy();
+    expect(negroni.getByText('rocks · stirred')).toBeTruthy();
     expect(negroni.getByText('24% abv')).toBeTruthy();
   });
 

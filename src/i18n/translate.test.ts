@@ -42,7 +42,7 @@ const cases: readonly Case[] = [
   ['unknown key comes back unchanged (en)', 'en', 'tag.unheard-of', undefined, 'tag.unheard-of'],
   ['Object.prototype names are not keys', 'en', 'constructor', undefined, 'constructor'],
   ['__proto__ is not a key', 'ru', '__proto__', undefined, '__proto__'],
-  ['key built from data', 'ru', `tag.${'spirit-forward'}`, undefined, 'Крепкий'],
+  ['key built from data', 'ru', `tag.${'spirit-forward'}`, undefined, 'крепкий'],
   ['unknown language falls back to English', 'de' as Language, 'to_buy', { n: 2 }, '2 to buy'],
 ];
 
@@ -69,7 +69,7 @@ describe('translate', () => {
     // @ts-expect-error nor through a translator
     expect(createTranslator('en').t('tab.bra')).toBe('tab.bra');
     const tag: string = 'sour';
-    expect(createTranslator('en').t(`tag.${tag}`)).toBe('Sour');
+    expect(createTranslator('en').t(`tag.${tag}`)).toBe('sour');
   });
 
   it('a translator is bound to its language', () => {
