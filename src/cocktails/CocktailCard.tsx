@@ -28,9 +28,12 @@ const TILE =
 const TILE_PRESS = 'has-[>[data-tile]:active]:scale-[0.975]';
 const PRESS = 'transition-transform duration-200 ease-brand';
 
-/** The round glow behind the glass: the liquid colour 42 % opaque at the centre, the whole at 0.7. */
+/**
+ * The round glow behind the glass: the liquid colour 42 % opaque at the centre, gone at 68 % of the
+ * radius, the whole at 0.7. `closest-side` makes the radius the circle's own, not the box's corner.
+ */
 const glow = (color: string): string =>
-  `radial-gradient(circle, ${withAlpha(color, 0.42 * 0.7)} 0%, ${withAlpha(color, 0)} 68%)`;
+  `radial-gradient(circle closest-side, ${withAlpha(color, 0.42 * 0.7)} 0%, ${withAlpha(color, 0)} 68%)`;
 
 /**
  * A catalogue tile. Memoised on plain props: the bar home hands every card the same catalogue
