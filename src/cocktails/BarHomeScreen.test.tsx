@@ -49,6 +49,16 @@ describe('greeting', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it('greets anew when the screen is drawn again after the hour turns', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 14, 11, 59, 50));
+    renderApp();
+    expect(screen.getByText('Good morning, bartender')).toBeTruthy();
+    vi.setSystemTime(new Date(2026, 2, 14, 12, 0, 5));
+    await userEvent.setup().type(search(), 'g');
+    expect(await screen.findByText('Good afternoon, bartender')).toBeTruthy();
+  });
+
   it('speaks the store language', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 14, 2, 0));

@@ -13,6 +13,7 @@ import {
   countReady,
   emptyListMessage,
   greetingKey,
+  type GreetingKey,
   visibleCocktails,
   type EmptyListMessage,
   type FilterKey,
@@ -78,7 +79,13 @@ function BarHome() {
 
   return (
     <>
-      <HomeHeader ready={ready} low={low} onScan={openScanner} onAlerts={openAlerts} />
+      <HomeHeader
+        greet={greetingKey(new Date().getHours())}
+        ready={ready}
+        low={low}
+        onScan={openScanner}
+        onAlerts={openAlerts}
+      />
       <div className="mt-5">
         <HomeSearch onQuery={setQuery} />
       </div>
@@ -117,6 +124,8 @@ const HomeSearch = memo(function HomeSearch({ onQuery }: { onQuery: (query: stri
 });
 
 interface HomeHeaderProps {
+  /** Read from the clock on every draw of the screen, so a redraw after the hour turns greets anew. */
+  readonly greet: GreetingKey;
   readonly ready: number;
   readonly low: number;
   readonly onScan: () => void;
@@ -124,9 +133,9 @@ interface HomeHeaderProps {
 }
 
 // Memoised with the rest of the screen's parts, so a keystroke redraws only the field.
-const HomeHeader = memo(function HomeHeader({ ready, low, onScan, onAlerts }: HomeHeaderProps) {
+const HomeHeader = memo(function HomeHeader({ greet, ready, low, onScan, onAlerts }: HomeHeaderProps) {
   const { t } = useTranslator();
-  const greeting = t(greetingKey(new Date().getHours())) + t('greet_suffix');
+  const greeting = t(greet) + t('greet_suffix');
   return (
     <>
       <header className="flex items-start justify-between gap-3 pt-[calc(env(safe-area-inset-top)+18px)]">
