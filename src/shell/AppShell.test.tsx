@@ -154,18 +154,24 @@ describe('tab bar', () => {
     }
   });
 
-  it('pushes the pressed tab, and a press on the current tab stays put', async () => {
+  it('pushes the pressed tab, the current one too, which stays on its screen', async () => {
     const user = userEvent.setup();
-    const { probe } = renderWithShell(<AppShell />, { at: ['/make'], store: freshStore({ onboarded: true }) });
+    const { probe } = renderWithShell(<AppShell />, {
+      at: ['/inventory', '/make'],
+      store: freshStore({ onboarded: true }),
+    });
+    const screenNow = screen.getByRole('heading', { name: 'The order' });
     await user.click(tab('Make'));
     expect(probe.pathname).toBe('/make');
-    await user.click(tab('Stock'));
-    expect(probe.pathname).toBe('/inventory');
+    expect(screen.getByRole('heading', { name: 'The order' })).toBe(screenNow);
     await user.click(within(tabBar()!).getByRole('button', { name: 'Scan' }));
     expect(probe.pathname).toBe('/scan');
     act(() => void probe.navigate(-1));
-    act(() => void probe.navigate(-1));
-    // one entry per real move: back twice from the scanner lands where we began
     await waitFor(() => expect(probe.pathname).toBe('/make'));
+    // the press on the current tab left an entry of its own
+    act(() => void probe.navigate(-1));
+    await waitFor(() => expect(probe.pathname).toBe('/make'));
+    act(() => void probe.navigate(-1));
+    await waitFor(() => expect(probe.pathname).toBe('/inventory'));
   });
 });

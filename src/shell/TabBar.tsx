@@ -150,10 +150,8 @@ export function TabBar() {
   if (pill.at !== pathname) setPill({ at: pathname, from: pill.at });
   const pillFrom = (tabOffset(pill.from) ?? 0) - (tabOffset(pathname) ?? 0);
 
-  // A press on the tab already shown keeps the screen as it is rather than stacking a copy of it.
-  const onPress = (path: string) => {
-    if (path !== pathname) navigate(path);
-  };
+  // Every press pushes, the current tab's too; screens are keyed by path, so that one stays as it is.
+  const onPress = (path: string) => navigate(path);
 
   return (
     <div
