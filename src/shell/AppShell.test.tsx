@@ -50,6 +50,9 @@ describe('route table', () => {
     ['/nowhere', true, '/'],
     ['/cocktail/negroni/extra', true, '/'],
     ['/cocktail/', true, '/'],
+    ['/make/', true, '/'],
+    ['/cocktail/negroni/', true, '/'],
+    ['/welcome/', false, '/welcome'],
     ['/Make', true, '/'],
   ])('%s (onboarded %s) ends on %s', async (path, onboarded, expected) => {
     const { probe } = renderWithShell(<AppShell />, { at: [path], store: freshStore({ onboarded }) });

@@ -133,6 +133,8 @@ function ProfilePlaceholder() {
  */
 export function AppRoutes() {
   const location = useLocation();
+  // The router lets a trailing slash through ("/make/" would show the queue); the table matches whole paths.
+  if (location.pathname.length > 1 && location.pathname.endsWith('/')) return <Navigate to="/" replace />;
   return (
     // Keyed by path: each new location is a fresh screen with its own entrance and local state.
     <Routes location={location} key={location.pathname}>
