@@ -7,6 +7,7 @@ import { startAccountServices } from './account';
 import { deviceStorage } from './platform/storage';
 import { AppProviders } from './shell';
 import { AppShell } from './shell/AppShell';
+import { preloadOpeningScreen } from './shell/routes';
 
 // Start-up, one step after the other; steps 3 to 5 only start background work and nothing waits for it.
 
@@ -20,15 +21,18 @@ const store = createBarStore(deviceStorage());
 // native status bar and splash screen: all started here, none waited for.
 startAccountServices(store);
 
-// 6. The interface, at the location the page was opened with.
+// 6. The interface, at the location the page was opened with. A screen in a chunk of its own that the
+// page opens on (the welcome screen of a first start, a recipe opened by a link) is fetched first.
 const root = document.getElementById('root');
 if (root === null) throw new Error('the page has no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <BrowserRouter>
-      <AppProviders store={store}>
-        <AppShell />
-      </AppProviders>
-    </BrowserRouter>
-  </StrictMode>,
+void preloadOpeningScreen(window.location.pathname, store.getState().onboarded).then(() =>
+  createRoot(root).render(
+    <StrictMode>
+      <BrowserRouter>
+        <AppProviders store={store}>
+          <AppShell />
+        </AppProviders>
+      </BrowserRouter>
+    </StrictMode>,
+  ),
 );

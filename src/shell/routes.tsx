@@ -57,7 +57,12 @@ interface ChunkScreenOptions {
  * too, the page is most likely older than the deployed build (its chunk names are gone), and a reload
  * fetches the new one.
  */
-function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }: ChunkScreenOptions): ComponentType {
+type ChunkScreen = ComponentType & {
+  /** Fetches the chunk now; resolves once it is there. */
+  readonly preload: () => Promise<unknown>;
+};
+
+function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }: ChunkScreenOptions): ChunkScreen {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
   const fetchScreen = (): Promise<ComponentType> =>
@@ -75,7 +80,7 @@ function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }:
   }
   const lazyScreen = () => lazy(() => fetchScreen().then((screen) => ({ default: screen })));
   let Lazy = lazyScreen();
-  return function ChunkScreen() {
+  function ChunkRoute() {
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
       if (attempt > 0) {
@@ -94,7 +99,8 @@ function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }:
         </Suspense>
       </ChunkBoundary>
     );
-  };
+  }
+  return Object.assign(ChunkRoute, { preload: fetchScreen });
 }
 
 // The scanner and its decoder are fetched the first time "/scan" is opened, never before.
@@ -106,6 +112,30 @@ const CocktailScreen = chunkScreen(loadCocktailScreen, { prefetch: true });
 const WelcomeScreen = chunkScreen(loadWelcomeScreen, { prefetch: true });
 // The recipe page and the welcome screen animate from their first frame: the features follow the first paint.
 void loadMotionFeatures().catch(() => undefined);
+
+/** How long the first frame may wait for the chunk of the screen the page opens on. */
+const OPENING_CHUNK_WAIT_MS = 500;
+
+/**
+ * Fetches the chunk of the screen the page opens on when that screen has one (the welcome screen of a
+ * first start, a recipe opened by a link), so its first frame is the screen and not the loading screen.
+ * Resolves once the chunk is there or has failed, or after a short wait on a slow network, where the
+ * loading screen is better than a blank page.
+ */
+export function preloadOpeningScreen(pathname: string, onboarded: boolean): Promise<void> {
+  const opening =
+    pathname === '/welcome' || (pathname === '/' && !onboarded)
+      ? WelcomeScreen
+      : /^\/cocktail\/[^/]+$/.test(pathname)
+        ? CocktailScreen
+        : undefined;
+  if (!opening) return Promise.resolve();
+  const ready = Promise.all([opening.preload(), loadMotionFeatures()]).then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.race([ready, new Promise<void>((resolve) => setTimeout(resolve, OPENING_CHUNK_WAIT_MS))]);
+}
 
 function MakeQueuePlaceholder() {
   const { t } = useTranslator();
