@@ -110,8 +110,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     const version = dataVersion.get();
     if (version === seenVersion) return;
     seenVersion = version;
-    cache.suspend();
-    cache.resume();
+    cache.forgetAll();
   };
 
   const applyBatch = db.transaction((batch: readonly PendingPut[]) =>

@@ -58,12 +58,17 @@ export class StateCache {
     this.drop(accountId);
   }
 
-  /** Writes may go unheard from now on: forget everything and keep nothing until `resume`. */
-  suspend(): void {
+  /** Somebody may have written any account: forget every copy, and keep no read that was in flight. */
+  forgetAll(): void {
     this.epoch += 1;
-    this.live = false;
     this.entries.clear();
     this.bytes = 0;
+  }
+
+  /** Writes may go unheard from now on: forget everything and keep nothing until `resume`. */
+  suspend(): void {
+    this.forgetAll();
+    this.live = false;
   }
 
   /** Every write from now on will be heard. */
