@@ -150,9 +150,6 @@ export function TabBar() {
   if (pill.at !== pathname) setPill({ at: pathname, from: pill.at });
   const pillFrom = (tabOffset(pill.from) ?? 0) - (tabOffset(pathname) ?? 0);
 
-  // Every press pushes, the current tab's too; screens are keyed by path, so that one stays as it is.
-  const onPress = (path: string) => navigate(path);
-
   return (
     <div
       className="pointer-events-none fixed inset-x-0 z-40 flex justify-center px-3"
@@ -170,7 +167,8 @@ export function TabBar() {
             active={!item.centre && pathname === item.path}
             badge={item.path === '/make' ? makeBadge : item.path === '/profile' ? profileBadge : 0}
             pillFrom={pillFrom}
-            onPress={onPress}
+            // every press pushes, the current tab's too; screens are keyed by path, so that one stays as it is
+            onPress={navigate}
           />
         ))}
       </nav>

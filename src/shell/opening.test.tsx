@@ -23,7 +23,7 @@ describe('the screen a page opens on', () => {
     expect(screen.getByRole('button', { name: /Get started/ })).toBeTruthy();
   });
 
-  it('fetches nothing ahead for the scanner or the bar home', async () => {
+  it('fetches nothing ahead for the scanner', async () => {
     await preloadOpeningScreen('/scan', true);
     renderWithShell(<AppShell />, { at: ['/scan'] });
     expect(screen.getByRole('status')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { Navigate, Route, Routes, useLocation } from 'react-router';
+import { matchPath, Navigate, Route, Routes, useLocation } from 'react-router';
 import { useTranslator, type MessageKey } from '../i18n';
 import { BarHomeScreen, loadCocktailScreen, loadWelcomeScreen } from '../cocktails';
 import { useBar } from './store';
@@ -113,6 +113,8 @@ const WelcomeScreen = chunkScreen(loadWelcomeScreen, { prefetch: true });
 // The recipe page and the welcome screen animate from their first frame: the features follow the first paint.
 void loadMotionFeatures().catch(() => undefined);
 
+const RECIPE_PATH = '/cocktail/:id';
+
 /** How long the first frame may wait for the chunk of the screen the page opens on. */
 const OPENING_CHUNK_WAIT_MS = 500;
 
@@ -126,7 +128,7 @@ export function preloadOpeningScreen(pathname: string, onboarded: boolean): Prom
   const opening =
     pathname === '/welcome' || (pathname === '/' && !onboarded)
       ? WelcomeScreen
-      : /^\/cocktail\/[^/]+$/.test(pathname)
+      : matchPath({ path: RECIPE_PATH, caseSensitive: true }, pathname)
         ? CocktailScreen
         : undefined;
   if (!opening) return Promise.resolve();
@@ -170,7 +172,7 @@ export function AppRoutes() {
     <Routes location={location} key={location.pathname}>
       <Route caseSensitive path="/welcome" element={<WelcomeScreen />} />
       <Route caseSensitive path="/" element={<HomeRoute />} />
-      <Route caseSensitive path="/cocktail/:id" element={<CocktailScreen />} />
+      <Route caseSensitive path={RECIPE_PATH} element={<CocktailScreen />} />
       <Route caseSensitive path="/make" element={<MakeQueuePlaceholder />} />
       <Route caseSensitive path="/make/run" element={<MakeRunPlaceholder />} />
       <Route caseSensitive path="/inventory" element={<InventoryPlaceholder />} />
