@@ -260,6 +260,20 @@ describe('listeners and direct writes', () => {
     expect(writes).toHaveBeenCalledTimes(1);
   });
 
+  it('does not write back a restored bar that nothing has changed since', () => {
+    const first = memoryStorage();
+    createBarStore(first).getState().queueAdd('negroni');
+    const storage = memoryStorage(Object.fromEntries(first.data));
+    const writes = vi.spyOn(storage, 'setItem');
+    const store = createBarStore(storage);
+    store.patchState({ syncStatus: 'idle' });
+    store.getState().setSyncStatus('idle');
+    expect(writes).not.toHaveBeenCalled();
+    store.getState().queueAdd('daiquiri');
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(stored(storage).state.queue).toHaveLength(2);
+  });
+
   it('writes again after a refused write, even when nothing changed since', () => {
     const storage = memoryStorage();
     const store = createBarStore(storage);

@@ -161,11 +161,16 @@ const sameFields = (a: BarState, b: BarState): boolean =>
 
 /** Reading or writing storage never breaks the app: bad text reads as nothing, a refused write is dropped. */
 function snapshotStorage(storage: KeyValueStorage | undefined): PersistStorage<BarState> {
+  // The last value written, and the text storage is known to hold: zustand writes after every
+  // set, even one that kept the state as it was, and the first set after a start (the sync
+  // engine's status) would otherwise write back the very bar just read.
   let written: StorageValue<BarState> | undefined;
+  let known: string | undefined;
   return {
     getItem(name) {
       try {
         const raw = storage?.getItem(name);
+        known = raw ?? undefined;
         if (raw == null) return null;
         const parsed: unknown = JSON.parse(raw);
         if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
@@ -175,11 +180,15 @@ function snapshotStorage(storage: KeyValueStorage | undefined): PersistStorage<B
       }
     },
     setItem(name, value) {
-      // zustand writes after every set, even one that kept the state as it was
       if (written && written.version === value.version && sameFields(written.state, value.state)) return;
       written = undefined;
       try {
-        storage?.setItem(name, JSON.stringify(value));
+        const text = JSON.stringify(value);
+        if (text !== known) {
+          known = undefined;
+          storage?.setItem(name, text);
+          known = text;
+        }
         written = value;
       } catch {
         // quota or private mode: keep working from memory
@@ -187,6 +196,7 @@ function snapshotStorage(storage: KeyValueStorage | undefined): PersistStorage<B
     },
     removeItem(name) {
       written = undefined;
+      known = undefined;
       try {
         storage?.removeItem(name);
       } catch {
