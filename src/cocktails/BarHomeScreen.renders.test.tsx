@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { cocktailCatalogue } from '../model';
-import { renderApp } from './test-utils';
+import { afterFrame, renderApp, typeInSearch } from './test-utils';
 import type * as CardTextModule from './cardText';
 import type * as Model from '../model';
 
@@ -53,18 +53,28 @@ describe('card redraws', () => {
     // The counter is wired: the first draw shows every card exactly once.
     expect(drawsOf(all)).toEqual(all.map(() => 1));
 
-    const field = screen.getByRole('searchbox');
-    const sizes: number[] = [];
+    const lists: string[][] = [];
     // Narrow, then widen again, one keystroke at a time.
     for (const key of ['n', 'e', 'g', '{Backspace}', '{Backspace}', '{Backspace}']) {
-      await user.type(field, key);
-      sizes.push(shownIds().length);
+      await typeInSearch(user, key);
+      lists.push(shownIds());
     }
     // The keystrokes did change the list…
-    expect(sizes[2]).toBeLessThan(sizes[0]!);
-    expect(sizes[5]).toBe(all.length);
+    expect(lists[2]!.length).toBeLessThan(lists[0]!.length);
+    expect(lists[5]).toEqual(all);
     // …without one card being drawn again.
     expect(drawsOf(all)).toEqual(all.map(() => 1));
+  });
+
+  it('shows a keystroke in the field at once and moves the list only after that frame', async () => {
+    const user = userEvent.setup({ delay: null });
+    renderApp();
+    const field = screen.getByRole<HTMLInputElement>('searchbox');
+    await user.type(field, 'zzqx');
+    expect(field.value).toBe('zzqx');
+    expect(shownIds()).toHaveLength(cocktailCatalogue.length);
+    await afterFrame();
+    expect(shownIds()).toEqual([]);
   });
 
   it('a stock change redraws only the cards whose count changes', () => {
@@ -85,7 +95,7 @@ describe('card redraws', () => {
     const { store } = renderApp();
     expect(checks).toBe(cocktailCatalogue.length);
 
-    await user.type(screen.getByRole('searchbox'), 'sour');
+    await typeInSearch(user, 'sour');
     await user.click(screen.getByRole('radio', { name: 'Classics' }));
     act(() => store.getState().toggleFavorite('daiquiri'));
     act(() => store.getState().queueAdd('daiquiri'));

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { checkAvailability, cocktailCatalogue, type BarStore } from '../model';
-import { renderApp } from './test-utils';
+import { renderApp, typeInSearch } from './test-utils';
 
 // Cards left out by the filter or the search stay mounted, hidden.
 const shownIds = (): string[] =>
@@ -95,7 +95,7 @@ describe('ready count, filters and search', () => {
     expect(chip('New Era').getAttribute('aria-checked')).toBe('true');
 
     await user.click(chip('All'));
-    await user.type(search(), '  NEGRONI ');
+    await typeInSearch(user, '  NEGRONI ');
     expect(shownIds()).toContain('negroni');
     expect(shownIds()).not.toContain('daiquiri');
     expect(screen.getByText(`${shownIds().length} drinks`)).toBeTruthy();
@@ -132,7 +132,7 @@ describe('ready count, filters and search', () => {
     const { store } = renderApp();
     for (const id of store.getState().favorites) store.getState().toggleFavorite(id);
     if (onFavorites) await user.click(chip('Favorites'));
-    if (query) await user.type(search(), query);
+    if (query) await typeInSearch(user, query);
     expect(shownIds()).toEqual([]);
     expect(screen.getByRole('status').textContent).toBe(message);
     expect(screen.getByText('0 drinks')).toBeTruthy();

@@ -1,9 +1,9 @@
-import { memo, startTransition, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
 import Bell from 'lucide-react/icons/bell';
 import ScanLine from 'lucide-react/icons/scan-line';
 import { cocktailCatalogue } from '../model';
 import { useTranslator } from '../i18n';
-import { PageFrame, useBar, useBarStore, useNavigation } from '../shell';
+import { PageFrame, afterNextPaint, useBar, useBarStore, useNavigation } from '../shell';
 import { CocktailCard } from './CocktailCard';
 import { FilterChips } from './FilterChips';
 import { SearchField } from './SearchField';
@@ -110,15 +110,24 @@ function BarHome() {
 
 /**
  * The field keeps the text as typed, so a keystroke redraws the field alone at once. The list
- * follows in a transition that a faster typist may interrupt: a keystroke that brings many cards
- * back never holds up the next one.
+ * follows once that frame is painted, in a transition that a faster typist may interrupt: cards
+ * coming back never hold up the letter on screen, nor the next keystroke. Keys typed within one
+ * frame make one list update.
  */
 const HomeSearch = memo(function HomeSearch({ onQuery }: { onQuery: (query: string) => void }) {
   const { t } = useTranslator();
   const [text, setText] = useState('');
+  const pending = useRef<string | undefined>(undefined);
   const change = (next: string) => {
     setText(next);
-    startTransition(() => onQuery(next));
+    const scheduled = pending.current !== undefined;
+    pending.current = next;
+    if (scheduled) return;
+    afterNextPaint(() => {
+      const query = pending.current ?? next;
+      pending.current = undefined;
+      startTransition(() => onQuery(query));
+    });
   };
   return <SearchField value={text} onChange={change} placeholder={t('search_placeholder')} />;
 });

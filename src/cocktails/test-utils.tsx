@@ -1,5 +1,6 @@
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { createBarStore, type BarStore, type KeyValueStorage, type Language } from '../model';
 import { createMemoryStorage } from '../platform/storage';
@@ -49,4 +50,14 @@ export function renderApp({ at = ['/'], lang = 'en', store = createBarStore(memo
   );
   const location = () => visits[visits.length - 1];
   return { ...view, store, visits, location };
+}
+
+/** Resolves once the frame after now is out and what the bar home deferred to it has been drawn. */
+export const afterFrame = (): Promise<void> =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+/** Types into the bar home's search, then waits for the list, which follows the field a frame later. */
+export async function typeInSearch(user: UserEvent, text: string): Promise<void> {
+  await user.type(screen.getByRole('searchbox'), text);
+  await afterFrame();
 }

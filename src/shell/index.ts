@@ -25,4 +25,4 @@ export {
   type GlassShape,
 } from './GlassIllustration';
 export { AppProviders } from './AppProviders';
-export { EASE, afterFirstPaint, loadMotionFeatures } from './motion';
+export { EASE, afterFirstPaint, afterNextPaint, loadMotionFeatures } from './motion';

@@ -3,15 +3,16 @@ import type { FeatureBundle } from 'motion/react';
 /** The app's one easing curve: fast start, long gentle stop. */
 export const EASE = [0.22, 1, 0.36, 1] as const;
 
-// Resolves once the first frame is out: the next task after an animation frame runs after its paint.
-export const afterFirstPaint = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      resolve();
-      return;
-    }
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
+// The next task after an animation frame runs once that frame is painted.
+export const afterNextPaint = (run: () => void): void => {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run, 0));
+};
+
+export const afterFirstPaint = (): Promise<void> => new Promise((resolve) => afterNextPaint(resolve));
 
 let features: Promise<FeatureBundle> | undefined;
 
