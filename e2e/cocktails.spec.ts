@@ -147,6 +147,20 @@ test('cards and pages enter without movement for people who ask for less motion'
   expect(await transitionOf('main')).toBe('none');
 });
 
+test('a card enters when first drawn, and the search shows it again as it stands', async ({ page }) => {
+  await openBar(page);
+  const negroni = card(page, 'negroni');
+  await expect(negroni).toBeVisible();
+  const search = page.getByRole('searchbox');
+  await search.fill('zzqx');
+  await expect(negroni).toBeHidden();
+  await search.fill('');
+  await expect(negroni).toBeVisible();
+  expect(
+    await negroni.evaluate((el) => ({ running: el.getAnimations().length, opacity: getComputedStyle(el).opacity })),
+  ).toEqual({ running: 0, opacity: '1' });
+});
+
 test('an unknown recipe shows the not-found page', async ({ page }) => {
   await openBar(page, 'en', '/cocktail/no-such-drink');
   await expect(page.getByText('Cocktail not found.')).toBeVisible();

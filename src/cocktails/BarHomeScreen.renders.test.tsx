@@ -64,6 +64,11 @@ describe('card redraws', () => {
     expect(lists[5]).toEqual(all);
     // …without one card being drawn again.
     expect(drawsOf(all)).toEqual(all.map(() => 1));
+    // The cells hidden on the way are marked, so their cards come back without a second entrance.
+    const seen = [...document.querySelectorAll<HTMLElement>('[data-seen] > [data-cocktail]')].map(
+      (el) => el.dataset.cocktail,
+    );
+    expect(seen).toEqual(all.filter((id) => !lists[2]!.includes(id)));
   });
 
   it('shows a keystroke in the field at once and moves the list only after that frame', async () => {

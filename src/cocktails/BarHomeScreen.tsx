@@ -207,8 +207,9 @@ interface CardGridProps {
 
 /*
   Every card stays mounted; the search and the filter only hide the ones left out. A keystroke then
-  costs a walk over plain wrappers instead of mounting dozens of cards, and a card shown again
-  replays its entrance through its starting style.
+  costs a walk over plain wrappers instead of mounting dozens of cards. A card enters once, when
+  first drawn: a cell hidden once is marked seen, and shown again it draws its card as it stands,
+  which also spares a fast typist the entrances' extra frames.
 */
 const CardGrid = memo(function CardGrid({
   shown,
@@ -221,10 +222,19 @@ const CardGrid = memo(function CardGrid({
   onAdd,
 }: CardGridProps) {
   const cards = complete ? cocktailCatalogue : cocktailCatalogue.slice(0, firstScreen);
+  // Marked while rendering and never unmarked: a render React drops can only mark a cell early,
+  // which changes nothing until that cell is hidden and shown again.
+  const [hiddenOnce] = useState(() => new Set<string>());
+  for (const { id } of cards) if (!shown.has(id)) hiddenOnce.add(id);
   return (
     <div className="mt-3 grid grid-cols-2 gap-x-3 gap-y-4">
       {cards.map((cocktail, i) => (
-        <div key={cocktail.id} hidden={!shown.has(cocktail.id)} className={i < firstScreen ? undefined : OFFSCREEN}>
+        <div
+          key={cocktail.id}
+          hidden={!shown.has(cocktail.id)}
+          data-seen={hiddenOnce.has(cocktail.id) ? '' : undefined}
+          className={i < firstScreen ? undefined : OFFSCREEN}
+        >
           <CocktailCard
             cocktail={cocktail}
             blocked={blocked.get(cocktail.id) ?? 0}

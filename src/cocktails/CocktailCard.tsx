@@ -19,10 +19,10 @@ export interface CocktailCardProps {
 
 // Entrance and press feedback are plain CSS: a hundred tiles with motion components each cost the
 // first draw more than anything else on the screen. The tile fades and grows in from its starting
-// style whenever it is drawn anew (first shown, or shown again by the search or a filter); inside
-// an offscreen grid cell that is skipped until it nears the viewport, so hidden work costs nothing.
+// style when it is first drawn (inside an offscreen grid cell, once that nears the viewport), and
+// not when the search or a filter shows it again: a grid cell hidden once is marked `data-seen`.
 const TILE =
-  'transition-[opacity,scale] duration-[250ms] ease-brand starting:scale-95 starting:opacity-0 motion-reduce:transition-none';
+  'transition-[opacity,scale] duration-[250ms] ease-brand unseen:starting:scale-95 unseen:starting:opacity-0 motion-reduce:transition-none';
 // The tile shrinks only while its own button is held, so a press on the heart or the plus shrinks
 // that button alone.
 const TILE_PRESS = 'has-[>[data-tile]:active]:scale-[0.975]';
