@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { eagerCompileEntry } from './scripts/compile-hints';
 
 const BACKGROUND = '#0a0c0b';
 
@@ -26,6 +27,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     tailwindcss(),
+    eagerCompileEntry(),
     // Installable, and opens with the network off: the service worker precaches the whole build,
     // the scanner's chunk and decoder included, and answers every app route with the shell.
     VitePWA({

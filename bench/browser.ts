@@ -1,6 +1,8 @@
 // The app in a real headless Chromium at phone size with the CPU slowed 4×:
 //  - cold start to the bar home painted (a restored bar with a 300-entry history), as a ratio to a
-//    baseline page of ours that draws the same 102 names as plain elements with React;
+//    baseline page of ours that draws the same 102 names as plain elements with React, built plain,
+//    and also against that page given the app's eager-compile hint, so the ratio shows what the
+//    app costs and not what a build trick buys both;
 //  - a keystroke in the bar home's search field to the next paint (median of many);
 //  - the first-load JavaScript and CSS (gzip), and whether the scanner's chunk stays out of it.
 //
@@ -16,12 +18,14 @@ import { createBarStore, STORAGE_KEY } from '../src/model';
 import { createMemoryStorage } from '../src/platform/storage';
 import { findChromium, isCI } from '../e2e/chromium';
 import { renderIcons } from '../scripts/render-icons';
+import { eagerCompileEntry } from '../scripts/compile-hints';
 import { fullHistory, median, row } from './lib';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TMP = join(ROOT, '.bench-tmp', 'browser');
 const APP_DIR = join(TMP, 'app');
 const BASE_DIR = join(TMP, 'baseline');
+const HINTED_DIR = join(TMP, 'baseline-hinted');
 const COLD_RUNS = 15;
 const KEY_ROUNDS = 6;
 const CPU_SLOWDOWN = 4;
@@ -40,15 +44,20 @@ async function buildBoth(): Promise<void> {
     logLevel: 'error',
     build: { outDir: APP_DIR, emptyOutDir: true, manifest: true },
   });
-  await build({
-    root: join(ROOT, 'bench', 'baseline'),
-    configFile: false,
-    base: '/baseline/',
-    logLevel: 'warn',
-    plugins: [react()],
-    publicDir: false,
-    build: { outDir: BASE_DIR, emptyOutDir: true, target: 'es2022' },
-  });
+  for (const [base, outDir, plugins] of [
+    ['/baseline/', BASE_DIR, [react()]],
+    ['/baseline-hinted/', HINTED_DIR, [react(), eagerCompileEntry()]],
+  ] as const) {
+    await build({
+      root: join(ROOT, 'bench', 'baseline'),
+      configFile: false,
+      base,
+      logLevel: 'warn',
+      plugins: [...plugins],
+      publicDir: false,
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    });
+  }
 }
 
 // ---------------------------------------------------------------- sizes
@@ -101,7 +110,11 @@ const TYPES: Record<string, string> = {
 function serve(): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?', 1)[0] ?? '/');
-    const [dir, rest] = path.startsWith('/baseline') ? [BASE_DIR, path.slice('/baseline'.length)] : [APP_DIR, path];
+    const [dir, rest] = path.startsWith('/baseline-hinted')
+      ? [HINTED_DIR, path.slice('/baseline-hinted'.length)]
+      : path.startsWith('/baseline')
+        ? [BASE_DIR, path.slice('/baseline'.length)]
+        : [APP_DIR, path];
     let file = normalize(join(dir, rest));
     if (!file.startsWith(dir + sep) && file !== dir) {
       res.writeHead(403).end();
@@ -263,13 +276,16 @@ async function main(): Promise<void> {
     const app: number[] = [];
     const shell: number[] = [];
     const base: number[] = [];
-    // interleaved, after one warm-up of each, so drift on the machine hits both alike
+    const hinted: number[] = [];
+    // interleaved, after one warm-up of each, so drift on the machine hits all alike
     await coldStart(browser, `${url}/`, '[data-cocktail]', snapshot);
     await coldStart(browser, `${url}/baseline/`, '#root li');
+    await coldStart(browser, `${url}/baseline-hinted/`, '#root li');
     for (let i = 0; i < COLD_RUNS; i += 1) {
       app.push(await coldStart(browser, `${url}/`, '[data-cocktail]', snapshot));
       shell.push(await coldStart(browser, `${url}/make`, 'nav', snapshot));
       base.push(await coldStart(browser, `${url}/baseline/`, '#root li'));
+      hinted.push(await coldStart(browser, `${url}/baseline-hinted/`, '#root li'));
     }
     const keys = await keystrokes(browser, `${url}/`, snapshot);
     const baseKeys = await keystrokes(browser, `${url}/baseline/`, snapshot);
@@ -283,6 +299,10 @@ async function main(): Promise<void> {
     const quartile = (q: number) => paired[Math.floor((paired.length - 1) * q)]!.toFixed(2);
     console.log(
       `${'  run by run: median of the paired ratios'.padEnd(52)} ×${median(paired).toFixed(2)}  (middle half ×${quartile(0.25)}–×${quartile(0.75)})`,
+    );
+    // the app compiles its entry eagerly; the same hint speeds up the plain page about as much
+    console.log(
+      row(`  against the baseline given the same compile hint`, median(app), median(hinted), COLD_TARGET, 'ms'),
     );
     // the same bundle on a screen without the catalogue grid: what the shell alone costs
     console.log(row(`  of which shell alone: "/make" tab bar painted`, median(shell), median(base), COLD_TARGET, 'ms'));

@@ -178,6 +178,23 @@ test.describe('routes', () => {
   });
 });
 
+test('the entry script asks the engine to compile it eagerly; later chunks stay lazy', async ({ page, request }) => {
+  await page.goto('/');
+  const entry = await page.locator('script[type="module"][src]').getAttribute('src');
+  expect(entry).toMatch(/\/assets\/index-[^/]*\.js$/);
+  expect((await (await request.get(entry!)).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+  // the recipe page's chunk is fetched once the first frame is out
+  const recipeChunk = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .find((path) => /\/assets\/CocktailScreen-[^/]*\.js$/.test(path)),
+    );
+  await expect.poll(recipeChunk).toBeDefined();
+  expect((await (await request.get((await recipeChunk())!)).text()).includes('allFunctionsCalledOnLoad')).toBe(false);
+});
+
 test('after a first visit the app opens with the network off', async ({ page, context }) => {
   await seedSnapshot(page, onboarded('en'));
   await page.goto('/');
