@@ -160,7 +160,11 @@ function credentials(body: unknown): { email: string; password: string } {
   if (typeof email !== 'string' || typeof password !== 'string') return fail('bad_request');
   if (password.length > MAX_PASSWORD_LENGTH) fail('bad_request');
   const normalized = normalizeEmail(email);
-  if (normalized.length > MAX_EMAIL_LENGTH || !isValidEmail(normalized)) fail('invalid_email');
+  // Beyond the form's rule: a control character has no place in an address, and a NUL would
+  // reach PostgreSQL, whose text refuses it.
+  if (normalized.length > MAX_EMAIL_LENGTH || !isValidEmail(normalized) || /\p{Cc}/u.test(normalized)) {
+    fail('invalid_email');
+  }
   if (password.length < MIN_PASSWORD_LENGTH) fail('weak_password');
   return { email: normalized, password };
 }
@@ -221,6 +225,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     requestTimeout: 30_000,
     return503OnClosing: true,
     forceCloseConnections: true,
+    // The router's own refusals (a path it cannot decode) answer in the same form as every other.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: 'bad_request' });
+    },
   });
 
   // Only JSON is accepted; any other body type answers 415.

@@ -158,6 +158,10 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
         ['two @', () => c.login('sam@ve@lmaro.test'), 400, 'invalid_email'],
         ['space inside', () => c.register('sam smith@velmaro.test'), 400, 'invalid_email'],
         ['overlong address', () => c.register(`${'a'.repeat(250)}@velmaro.test`), 400, 'invalid_email'],
+        // PostgreSQL text cannot hold a NUL: such an address must be refused before any query
+        ['NUL inside, sign-up', () => c.register('sam\u0000@velmaro.test'), 400, 'invalid_email'],
+        ['NUL inside, sign-in', () => c.login('sam@velmaro\u0000.test'), 400, 'invalid_email'],
+        ['other control character', () => c.register('sam\u0007@velmaro.test'), 400, 'invalid_email'],
         ['password over 1024 characters', () => c.register(freshEmail(), 'x'.repeat(1025)), 400, 'bad_request'],
         [
           'email not a text',
@@ -305,6 +309,9 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
         });
         expect({ name, status: r.status, body: r.body }).toEqual({ name, status, body: { error: code } });
       }
+      // A path the router cannot decode is refused in the same form.
+      const badPath = await c.request('GET', '/api/state%zz', { token });
+      expect({ status: badPath.status, body: badPath.body }).toEqual({ status: 400, body: { error: 'bad_request' } });
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
       expect((await c.getState(token)).body).toEqual({ payload: kept, updatedAt: 5000 });
     });
