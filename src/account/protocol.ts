@@ -15,8 +15,7 @@ export type ApiPath = (typeof API_PATHS)[keyof typeof API_PATHS];
 export const MIN_PASSWORD_LENGTH = 6;
 /** Longer passwords are refused outright: hashing megabytes per request is a cheap denial of service. */
 export const MAX_PASSWORD_LENGTH = 1024;
-/** The practical limit of an address in mail transport. */
-export const MAX_EMAIL_LENGTH = 254;
+export { MAX_EMAIL_LENGTH } from '../model/schema';
 
 export type ApiErrorCode =
   | 'email_taken'

@@ -42,13 +42,15 @@ type FetchLike = NonNullable<Parameters<typeof createApiClient>[0]['fetch']>;
 
 /** Every pass is driven by the test: the debounce is pushed out of the way. */
 function device(fetch?: FetchLike) {
-  const store = createBarStore(createMemoryStorage());
+  const storage = createMemoryStorage();
+  const store = createBarStore(storage);
   const api = createApiClient({ baseUrl: server.url, ...(fetch && { fetch }) });
   const engine = createSyncEngine({ store, api, connectivity: createConnectivity(), debounceMs: 3_600_000 });
   engine.start();
   engines.push(engine);
   return {
     store,
+    storage,
     engine,
     act: () => store.currentState(),
     payload: (): SyncPayload => JSON.parse(JSON.stringify(buildSyncPayload(store.currentState()))) as SyncPayload,
@@ -115,6 +117,18 @@ describe('two devices through the server', { timeout: 20_000 }, () => {
       code: 'bad_credentials',
     });
     expect(c.act().auth).toBeUndefined();
+  });
+
+  it('the longest address the server takes signs up, stays signed in after a restart and signs in elsewhere', async () => {
+    const email = `${'a'.repeat(64)}@${'b'.repeat(180)}.example`;
+    expect(email.length).toBeGreaterThan(200);
+    const a = device();
+    await a.engine.registerAccount(email, 'correct horse');
+    expect(a.act()).toMatchObject({ syncStatus: 'synced', auth: { email }, user: { email } });
+    expect(createBarStore(a.storage).getState()).toMatchObject({ auth: { email }, user: { email } });
+    const b = device();
+    await b.engine.loginAccount(email, 'correct horse');
+    expect(b.act()).toMatchObject({ syncStatus: 'synced', auth: { email } });
   });
 
   it('changes made on either side reach the other', async () => {

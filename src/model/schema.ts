@@ -12,6 +12,10 @@ const stamp = v.pipe(v.number(), v.integer(), v.minValue(-8.64e15), v.maxValue(8
 const HEX_COLOR = /^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/;
 const hexColor = v.pipe(v.string(), v.regex(HEX_COLOR));
 
+/** The practical limit of an address in mail transport; the server takes addresses up to it. */
+export const MAX_EMAIL_LENGTH = 254;
+const emailText = v.pipe(v.string(), v.maxLength(MAX_EMAIL_LENGTH));
+
 const localizedName = v.strictObject({ ru: text, en: text });
 
 export const spiritSchema = v.strictObject({
@@ -58,14 +62,14 @@ export const queueItemSchema = v.strictObject({
 
 export const userProfileSchema = v.strictObject({
   name: nonEmptyText,
-  email: text,
+  email: emailText,
   color: hexColor,
   since: stamp,
 });
 
 export const authSessionSchema = v.strictObject({
   token: v.pipe(v.string(), v.minLength(1), v.maxLength(1000)),
-  email: text,
+  email: emailText,
   userId: v.union([v.string(), v.number()]),
 });
 
