@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { eagerCompileEntry } from './scripts/compile-hints';
+import { eagerCompileEntry } from './scripts/compile-hints.ts';
 
 const BACKGROUND = '#0a0c0b';
 
