@@ -361,16 +361,30 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const ip = request.ip;
     if (failedByAddress.exhausted(ip)) fail('rate_limited', failedByAddress.retryAfterSeconds(ip));
     if (failedByEmail.exhausted(email)) fail('rate_limited', failedByEmail.retryAfterSeconds(email));
-    const account = await storage.findAccountByEmail(email);
-    // An unknown address costs a full hash too, so timing does not tell accounts apart.
-    const matches = await withHashSlot(async () => verifyPassword(password, account?.passwordHash ?? (await dummy())));
-    if (!account || !matches) {
-      failedByAddress.hit(ip);
-      failedByEmail.hit(email);
-      return fail('bad_credentials');
+    // An attempt counts as failed from here until its password has matched, so attempts sent
+    // all at once cannot pass the checks above before any of them is counted.
+    failedByAddress.hit(ip);
+    failedByEmail.hit(email);
+    let failed = false;
+    try {
+      const account = await storage.findAccountByEmail(email);
+      // An unknown address costs a full hash too, so timing does not tell accounts apart.
+      const matches = await withHashSlot(async () =>
+        verifyPassword(password, account?.passwordHash ?? (await dummy())),
+      );
+      if (!account || !matches) {
+        failed = true;
+        return fail('bad_credentials');
+      }
+      failedByEmail.reset(email);
+      return await issueToken(account);
+    } finally {
+      // a match, or an attempt turned away before its password was checked, is no failure
+      if (!failed) {
+        failedByAddress.undo(ip);
+        failedByEmail.undo(email);
+      }
     }
-    failedByEmail.reset(email);
-    return issueToken(account);
   });
 
   app.get(API_PATHS.me, { onRequest: requireAccount }, async (request): Promise<MeReply> => {

@@ -39,6 +39,12 @@ export class WindowLimiter {
     return this.limit >= 1;
   }
 
+  /** Takes back one event counted in the current window. */
+  undo(key: string): void {
+    const w = this.current(key);
+    if (w && w.count > 0) w.count -= 1;
+  }
+
   reset(key: string): void {
     this.windows.delete(key);
   }

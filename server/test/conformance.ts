@@ -377,6 +377,19 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       expect((await from('10.0.2.1').login(other.email)).body).toEqual({ error: 'rate_limited' });
       expect((await from('10.0.2.2').login(other.email)).status).toBe(200);
 
+      // Guesses sent all at once are counted before any of them is answered.
+      const target = await from('10.0.5.9').account();
+      const burst = await Promise.all(
+        ['a', 'b', 'c', 'd', 'e'].map((g, i) => from(`10.0.5.${i + 1}`).login(target.email, `guess-${g}`)),
+      );
+      expect(burst.map((r) => r.body.error).sort()).toEqual([
+        'bad_credentials',
+        'bad_credentials',
+        'rate_limited',
+        'rate_limited',
+        'rate_limited',
+      ]);
+
       // All auth requests per address, whatever their outcome.
       const busy = from('10.0.3.1');
       for (let i = 0; i < 6; i++) expect((await busy.register('not-an-address')).status).toBe(400);
