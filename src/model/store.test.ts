@@ -157,6 +157,11 @@ describe('actions', () => {
     const reset = store.currentState();
     expect([reset.history, reset.queue, reset.spirits.length, reset.user?.name]).toEqual([[], [], 23, 'Ann']);
     expect(reset.spirits[0]?.id).not.toBe(done.spirits[0]?.id);
+    // every synced list is new, the untouched default favourites too
+    reset.resetAll();
+    const again = store.currentState();
+    expect(again.favorites).toEqual(reset.favorites);
+    expect(again.favorites).not.toBe(reset.favorites);
   });
 
   it('adds bottles and items first, with fresh ids and no leftover undefined fields', () => {

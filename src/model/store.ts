@@ -355,7 +355,8 @@ export function createBarStore(storage: KeyValueStorage | undefined = defaultSto
             set({
               spirits: starterSpirits(),
               consumables: starterConsumables(),
-              favorites: DEFAULT_FAVORITES,
+              // a new list even when the favourites are the defaults: a reset changes all four synced lists
+              favorites: [...DEFAULT_FAVORITES],
               queue: [],
               history: [],
             }),
