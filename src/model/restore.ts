@@ -1,4 +1,3 @@
-import * as v from 'valibot';
 import type { BarState } from './store';
 import {
   authSessionSchema,
@@ -10,6 +9,7 @@ import {
   isPlainSpirit,
   isValidStamp,
   keepValid,
+  parseRecord,
   queueItemSchema,
   spiritSchema,
   userProfileSchema,
@@ -20,7 +20,8 @@ import { SYNC_STATUSES } from './types';
 /**
  * The fields of a stored snapshot that are sound, checked one by one. A malformed field is left out
  * (its initial value stands) and malformed records are dropped, so a damaged snapshot can never
- * put a shape into the store that a screen would trip over.
+ * put a shape into the store that a screen would trip over. A record that is sound but for fields
+ * of a newer version is kept without them: going back a version must not cost the bar.
  */
 export function restoreSnapshotFields(data: unknown): Partial<BarState> {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return {};
@@ -29,21 +30,26 @@ export function restoreSnapshotFields(data: unknown): Partial<BarState> {
 
   if (typeof d.onboarded === 'boolean') out.onboarded = d.onboarded;
   if (d.lang === 'ru' || d.lang === 'en') out.lang = d.lang;
-  const user = v.safeParse(userProfileSchema, d.user);
-  if (user.success) out.user = user.output;
-  const spirits = keepValid(spiritSchema, d.spirits, { plain: isPlainSpirit });
+  const lenient = { dropUnknownKeys: true };
+  const user = parseRecord(userProfileSchema, d.user, lenient);
+  if (user) out.user = user;
+  const spirits = keepValid(spiritSchema, d.spirits, { plain: isPlainSpirit, ...lenient });
   if (spirits) out.spirits = spirits;
-  const consumables = keepValid(consumableSchema, d.consumables, { plain: isPlainConsumable });
+  const consumables = keepValid(consumableSchema, d.consumables, { plain: isPlainConsumable, ...lenient });
   if (consumables) out.consumables = consumables;
   if (Array.isArray(d.favorites)) {
     out.favorites = d.favorites.filter((f): f is string => typeof f === 'string' && f.length > 0);
   }
-  const queue = keepValid(queueItemSchema, d.queue, { plain: isPlainQueueItem });
+  const queue = keepValid(queueItemSchema, d.queue, { plain: isPlainQueueItem, ...lenient });
   if (queue) out.queue = queue;
-  const history = keepValid(historyEntrySchema, d.history, { plain: isPlainHistoryEntry, limit: HISTORY_LIMIT });
+  const history = keepValid(historyEntrySchema, d.history, {
+    plain: isPlainHistoryEntry,
+    limit: HISTORY_LIMIT,
+    ...lenient,
+  });
   if (history) out.history = history;
-  const auth = v.safeParse(authSessionSchema, d.auth);
-  if (auth.success) out.auth = auth.output;
+  const auth = parseRecord(authSessionSchema, d.auth, lenient);
+  if (auth) out.auth = auth;
   if (typeof d.syncStatus === 'string' && (SYNC_STATUSES as readonly string[]).includes(d.syncStatus)) {
     out.syncStatus = d.syncStatus as BarState['syncStatus'];
   }

@@ -199,6 +199,36 @@ export function isPlainQueueItem(value: unknown): value is QueueItem {
   return isPlainRecord(value, 2) && isNonEmptyText(value.cocktailId) && isCount(value.qty);
 }
 
+/** The record without the keys its object schema does not know; undefined when it has none such. */
+function withKnownKeys(schema: v.GenericSchema, value: unknown): Record<string, unknown> | undefined {
+  if (!('entries' in schema) || typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const known = schema.entries as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  let dropped = false;
+  for (const [key, field] of Object.entries(value)) {
+    if (Object.hasOwn(known, key)) out[key] = field;
+    else dropped = true;
+  }
+  return dropped ? out : undefined;
+}
+
+/**
+ * The value as the schema reads it, or undefined. With `dropUnknownKeys`, a record refused only for
+ * keys the schema does not know (a newer version's fields) is read without them instead.
+ */
+export function parseRecord<T>(
+  schema: v.GenericSchema<unknown, T>,
+  value: unknown,
+  { dropUnknownKeys = false } = {},
+): T | undefined {
+  const r = v.safeParse(schema, value);
+  if (r.success) return r.output;
+  const trimmed = dropUnknownKeys ? withKnownKeys(schema, value) : undefined;
+  if (trimmed === undefined) return undefined;
+  const again = v.safeParse(schema, trimmed);
+  return again.success ? again.output : undefined;
+}
+
 /**
  * Keeps the records of a list that match the schema, at most `limit` of them; undefined when the value is
  * not a list at all. A record that passes `plain` is kept as it is, without a trip through the schema.
@@ -206,7 +236,11 @@ export function isPlainQueueItem(value: unknown): value is QueueItem {
 export function keepValid<T>(
   schema: v.GenericSchema<unknown, T>,
   list: unknown,
-  { plain, limit = Infinity }: { plain?: (value: unknown) => value is T; limit?: number } = {},
+  {
+    plain,
+    limit = Infinity,
+    dropUnknownKeys = false,
+  }: { plain?: (value: unknown) => value is T; limit?: number; dropUnknownKeys?: boolean } = {},
 ): T[] | undefined {
   if (!Array.isArray(list)) return undefined;
   const out: T[] = [];
@@ -216,8 +250,8 @@ export function keepValid<T>(
       out.push(item);
       continue;
     }
-    const r = v.safeParse(schema, item);
-    if (r.success) out.push(r.output);
+    const record = parseRecord(schema, item, { dropUnknownKeys });
+    if (record !== undefined) out.push(record);
   }
   return out;
 }

@@ -321,13 +321,21 @@ describe('restoring', () => {
     }
   });
 
-  it('keeps the sound fields of a damaged snapshot and drops malformed records', () => {
+  it('keeps the sound fields of a damaged snapshot, drops malformed records and unknown fields', () => {
     const good = createBarStore(memoryStorage()).currentState();
     const storage = snapshot(
       {
         onboarded: 'yes',
         lang: 'de',
-        spirits: [good.spirits[0], { id: 'broken' }, null, { ...good.spirits[1], remainingMl: 'lots' }],
+        spirits: [
+          good.spirits[0],
+          { id: 'broken' },
+          null,
+          { ...good.spirits[1], remainingMl: 'lots' },
+          // written by a newer version: kept without the field this one does not know
+          { ...good.spirits[2], openedAt: 5 },
+          { ...good.spirits[3], openedAt: 5, remainingMl: 'lots' },
+        ],
         consumables: 'not a list',
         favorites: ['negroni', 3, ''],
         queue: [
@@ -336,7 +344,7 @@ describe('restoring', () => {
         ],
         history: Array.from({ length: 400 }, (_, i) => ({ id: `h_${i}`, cocktailId: 'negroni', qty: 1, at: i })),
         user: { name: '', email: 'x', color: 'red', since: 1 },
-        auth: { token: 't', email: 'a@b.io', userId: 9 },
+        auth: { token: 't', email: 'a@b.io', userId: 9, scope: 'newer' },
         dataUpdatedAt: -5,
         dirty: true,
         __proto__: { polluted: true },
@@ -346,7 +354,7 @@ describe('restoring', () => {
     const s = createBarStore(storage).currentState();
     expect(s.onboarded).toBe(false);
     expect(s.lang).toBe('ru');
-    expect(s.spirits).toEqual([good.spirits[0]]);
+    expect(s.spirits).toEqual([good.spirits[0], good.spirits[2]]);
     expect(s.consumables).toHaveLength(28);
     expect(s.favorites).toEqual(['negroni']);
     expect(s.queue).toEqual([{ cocktailId: 'negroni', qty: 2 }]);
