@@ -172,7 +172,8 @@ describe('actions', () => {
     const added = store.currentState().spirits[0]!;
     expect(added.id).toMatch(/^sp_[0-9a-z]{8}$/);
     expect(added.addedAt).toBe(5_000);
-    store.currentState().addConsumable({ ...store.currentState().consumables[0]!, id: 'forged' });
+    const extra = { addedAt: 1 } as object;
+    store.currentState().addConsumable({ ...store.currentState().consumables[0]!, ...extra, id: 'forged' });
     expect(store.currentState().consumables[0]?.id).toMatch(/^co_[0-9a-z]{8}$/);
     expect('addedAt' in store.currentState().consumables[0]!).toBe(false);
   });

@@ -286,8 +286,10 @@ export function createBarStore(storage: KeyValueStorage | undefined = defaultSto
           removeSpirit: (id) => set({ spirits: get().spirits.filter((s) => s.id !== id) }),
 
           addConsumable: (fields) => {
+            // Items carry no `addedAt`: one among the given fields is left out, not stored.
+            const { addedAt: _bottleOnly, ...rest } = fields as NewConsumable & { addedAt?: unknown };
             const item: Consumable = withoutUndefined({
-              ...fields,
+              ...rest,
               id: `co_${randomToken()}`,
             });
             set({ consumables: [item, ...get().consumables] });
