@@ -30,25 +30,20 @@ export function restoreSnapshotFields(data: unknown): Partial<BarState> {
 
   if (typeof d.onboarded === 'boolean') out.onboarded = d.onboarded;
   if (d.lang === 'ru' || d.lang === 'en') out.lang = d.lang;
-  const lenient = { dropUnknownKeys: true };
-  const user = parseRecord(userProfileSchema, d.user, lenient);
+  const user = parseRecord(userProfileSchema, d.user);
   if (user) out.user = user;
-  const spirits = keepValid(spiritSchema, d.spirits, { plain: isPlainSpirit, ...lenient });
+  const spirits = keepValid(spiritSchema, d.spirits, { plain: isPlainSpirit });
   if (spirits) out.spirits = spirits;
-  const consumables = keepValid(consumableSchema, d.consumables, { plain: isPlainConsumable, ...lenient });
+  const consumables = keepValid(consumableSchema, d.consumables, { plain: isPlainConsumable });
   if (consumables) out.consumables = consumables;
   if (Array.isArray(d.favorites)) {
     out.favorites = d.favorites.filter((f): f is string => typeof f === 'string' && f.length > 0);
   }
-  const queue = keepValid(queueItemSchema, d.queue, { plain: isPlainQueueItem, ...lenient });
+  const queue = keepValid(queueItemSchema, d.queue, { plain: isPlainQueueItem });
   if (queue) out.queue = queue;
-  const history = keepValid(historyEntrySchema, d.history, {
-    plain: isPlainHistoryEntry,
-    limit: HISTORY_LIMIT,
-    ...lenient,
-  });
+  const history = keepValid(historyEntrySchema, d.history, { plain: isPlainHistoryEntry, limit: HISTORY_LIMIT });
   if (history) out.history = history;
-  const auth = parseRecord(authSessionSchema, d.auth, lenient);
+  const auth = parseRecord(authSessionSchema, d.auth);
   if (auth) out.auth = auth;
   if (typeof d.syncStatus === 'string' && (SYNC_STATUSES as readonly string[]).includes(d.syncStatus)) {
     out.syncStatus = d.syncStatus as BarState['syncStatus'];

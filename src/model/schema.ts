@@ -213,34 +213,27 @@ function withKnownKeys(schema: v.GenericSchema, value: unknown): Record<string, 
 }
 
 /**
- * The value as the schema reads it, or undefined. With `dropUnknownKeys`, a record refused only for
- * keys the schema does not know (a newer version's fields) is read without them instead.
+ * The value as the schema reads it, or undefined. A record refused only for keys the schema does
+ * not know (a newer version's fields) is read without them instead.
  */
-export function parseRecord<T>(
-  schema: v.GenericSchema<unknown, T>,
-  value: unknown,
-  { dropUnknownKeys = false } = {},
-): T | undefined {
+export function parseRecord<T>(schema: v.GenericSchema<unknown, T>, value: unknown): T | undefined {
   const r = v.safeParse(schema, value);
   if (r.success) return r.output;
-  const trimmed = dropUnknownKeys ? withKnownKeys(schema, value) : undefined;
+  const trimmed = withKnownKeys(schema, value);
   if (trimmed === undefined) return undefined;
   const again = v.safeParse(schema, trimmed);
   return again.success ? again.output : undefined;
 }
 
 /**
- * Keeps the records of a list that match the schema, at most `limit` of them; undefined when the value is
- * not a list at all. A record that passes `plain` is kept as it is, without a trip through the schema.
+ * Keeps the records of a list that `parseRecord` reads, at most `limit` of them; undefined when the
+ * value is not a list at all. A record that passes `plain` is kept as it is, without a trip through
+ * the schema.
  */
 export function keepValid<T>(
   schema: v.GenericSchema<unknown, T>,
   list: unknown,
-  {
-    plain,
-    limit = Infinity,
-    dropUnknownKeys = false,
-  }: { plain?: (value: unknown) => value is T; limit?: number; dropUnknownKeys?: boolean } = {},
+  { plain, limit = Infinity }: { plain?: (value: unknown) => value is T; limit?: number } = {},
 ): T[] | undefined {
   if (!Array.isArray(list)) return undefined;
   const out: T[] = [];
@@ -250,7 +243,7 @@ export function keepValid<T>(
       out.push(item);
       continue;
     }
-    const record = parseRecord(schema, item, { dropUnknownKeys });
+    const record = parseRecord(schema, item);
     if (record !== undefined) out.push(record);
   }
   return out;
