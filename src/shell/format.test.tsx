@@ -13,6 +13,10 @@ describe('display formatting', () => {
     [1500, 'ml', '1.5 l'],
     [1250, 'ml', '1.3 l'],
     [1001, 'ml', '1.0 l'],
+    // one decimal of the exact quotient: 1150 / 1000 and 1450 / 1000 lie just below their halves
+    [1150, 'ml', '1.1 l'],
+    [1450, 'g', '1.4 kg'],
+    [2750, 'g', '2.8 kg'],
     [999.4, 'ml', '999 ml'],
     [999.6, 'ml', '1000 ml'],
     [1000, 'g', '1.0 kg'],

@@ -1,10 +1,10 @@
 import { roundHalfUp } from '../model';
 
-/** Fixed decimals from the decimal the number is written as, exact halves upward (1.25 → "1.3"). */
-function toFixedHalfUp(x: number, decimals: number): string {
-  const factor = 10 ** decimals;
-  return (roundHalfUp(x * factor) / factor).toFixed(decimals);
-}
+/**
+ * One decimal from the exact value of the number, an exact half upward (1.25 → "1.3"). 1150 / 1000 is
+ * 1.1499… exactly, so it gives "1.1": `toFixed` works on that exact value, as the rule asks.
+ */
+const oneDecimal = (x: number): string => x.toFixed(1);
 
 export function formatQuantity(amount: number, unit: string): string {
   if (unit === 'pcs') {
@@ -13,11 +13,11 @@ export function formatQuantity(amount: number, unit: string): string {
   }
   if (unit === 'ml') {
     if (amount >= 1000) {
-      return amount % 1000 === 0 ? `${amount / 1000} l` : `${toFixedHalfUp(amount / 1000, 1)} l`;
+      return amount % 1000 === 0 ? `${amount / 1000} l` : `${oneDecimal(amount / 1000)} l`;
     }
     return `${roundHalfUp(amount)} ml`;
   }
-  if (amount >= 1000) return `${toFixedHalfUp(amount / 1000, 1)} kg`;
+  if (amount >= 1000) return `${oneDecimal(amount / 1000)} kg`;
   return `${roundHalfUp(amount)} g`;
 }
 
