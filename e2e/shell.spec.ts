@@ -1,6 +1,7 @@
 import { cyrillicIn, expect, hasChromium, seedSnapshot, snapshotOf, tabBar, test } from './fixtures';
 import { STORAGE_KEY } from '../src/model';
 import { lowStockBadge } from '../src/shell/TabBar';
+import { EAGER_COMPILE_HINT } from '../scripts/compile-hints';
 
 test.skip(!hasChromium, 'no Chromium on this machine (set CHROMIUM_PATH)');
 
@@ -182,7 +183,7 @@ test('the entry script asks the engine to compile it eagerly; later chunks stay 
   await page.goto('/');
   const entry = await page.locator('script[type="module"][src]').getAttribute('src');
   expect(entry).toMatch(/\/assets\/index-[^/]*\.js$/);
-  expect((await (await request.get(entry!)).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+  expect((await (await request.get(entry!)).text()).startsWith(`${EAGER_COMPILE_HINT}\n`)).toBe(true);
   // the recipe page's chunk is fetched once the first frame is out
   const recipeChunk = () =>
     page.evaluate(() =>
@@ -192,7 +193,7 @@ test('the entry script asks the engine to compile it eagerly; later chunks stay 
         .find((path) => /\/assets\/CocktailScreen-[^/]*\.js$/.test(path)),
     );
   await expect.poll(recipeChunk).toBeDefined();
-  expect((await (await request.get((await recipeChunk())!)).text()).includes('allFunctionsCalledOnLoad')).toBe(false);
+  expect((await (await request.get((await recipeChunk())!)).text()).includes(EAGER_COMPILE_HINT)).toBe(false);
 });
 
 test('after a first visit the app opens with the network off', async ({ page, context }) => {

@@ -110,20 +110,17 @@ export function parseSyncPayload(data: unknown): SyncPayload | undefined {
 // and the copies the server takes in: the bar and a full history through valibot hold the first frame of a
 // slow phone back by some 25 ms. They may only ever be stricter than their schema; whatever they refuse goes
 // through the schema.
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
 const isPlainRecord = (value: unknown, keys: number): value is Record<string, unknown> =>
-  typeof value === 'object' &&
-  value !== null &&
-  Object.getPrototypeOf(value) === Object.prototype &&
-  Object.keys(value).length === keys;
+  isPlainObject(value) && Object.keys(value).length === keys;
 /** A plain object with all of `required` and nothing outside `required` and `optional` as its own keys. */
 const hasShape = (
   value: unknown,
   required: readonly string[],
   optional: readonly string[] = [],
 ): value is Record<string, unknown> =>
-  typeof value === 'object' &&
-  value !== null &&
-  Object.getPrototypeOf(value) === Object.prototype &&
+  isPlainObject(value) &&
   Object.keys(value).every((key) => required.includes(key) || optional.includes(key)) &&
   required.every((key) => Object.hasOwn(value, key));
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT;

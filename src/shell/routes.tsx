@@ -51,17 +51,18 @@ interface ChunkScreenOptions {
   readonly titleKey?: MessageKey;
 }
 
+/** A routed screen whose code is fetched apart from the first load. */
+type ChunkScreen = ComponentType & {
+  /** Fetches the chunk now; resolves once it is there. */
+  readonly preload: () => Promise<unknown>;
+};
+
 /**
  * A screen in a chunk of its own. Opened before its chunk is there, it shows the loading screen while
  * the chunk arrives; once loaded, it stays loaded. A failed fetch can be tried again; when that fails
  * too, the page is most likely older than the deployed build (its chunk names are gone), and a reload
  * fetches the new one.
  */
-type ChunkScreen = ComponentType & {
-  /** Fetches the chunk now; resolves once it is there. */
-  readonly preload: () => Promise<unknown>;
-};
-
 function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }: ChunkScreenOptions): ChunkScreen {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
