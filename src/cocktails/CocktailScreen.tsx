@@ -207,7 +207,7 @@ function CocktailNotFound() {
   const { navigate } = useNavigation();
   const home = () => navigate('/');
   return (
-    <PageFrame>
+    <PageFrame noPad>
       <TopBar title="" onBack={home} />
       <div className="flex min-h-[60vh] flex-col items-center justify-center gap-4 px-6 text-center">
         <Martini aria-hidden size={40} strokeWidth={1.6} className="text-white/30" />
