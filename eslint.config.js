@@ -32,7 +32,10 @@ const featureLayer = (folder, otherFeatures) =>
         ],
         message: 'Import another folder through its index.',
       },
-      { group: ['@capacitor/*', '**/platform/*/*'], message: 'Devices only through the platform adapters.' },
+      {
+        group: ['@capacitor/*', 'capacitor-*', '**/platform/*/*'],
+        message: 'Devices only through the platform adapters.',
+      },
     ],
   );
 
@@ -133,7 +136,7 @@ export default tseslint.config(
         group: ['**/account/*', '**/cocktails/*', '**/stock/*', '**/stock/scan/*'],
         message: 'The shell reaches feature folders only through their index, and only from the route table.',
       },
-      { group: ['@capacitor/*'], message: 'Native services go through src/platform.' },
+      { group: ['@capacitor/*', 'capacitor-*'], message: 'Native services go through src/platform.' },
     ],
   ),
   {
@@ -148,7 +151,7 @@ export default tseslint.config(
               group: ['**/account', '**/account/**', '**/cocktails', '**/cocktails/**', '**/stock', '**/stock/**'],
               message: 'Only the route table knows the feature screens.',
             },
-            { group: ['@capacitor/*'], message: 'Native services go through src/platform.' },
+            { group: ['@capacitor/*', 'capacitor-*'], message: 'Native services go through src/platform.' },
           ],
         },
       ],
@@ -163,7 +166,7 @@ export default tseslint.config(
         group: ['**/cocktails', '**/cocktails/**', '**/stock', '**/stock/**'],
         message: 'No feature folder imports another.',
       },
-      { group: ['@capacitor/*'], message: 'Native services go through src/platform.' },
+      { group: ['@capacitor/*', 'capacitor-*'], message: 'Native services go through src/platform.' },
     ],
   ),
   {

@@ -5,6 +5,7 @@ import './styles.css';
 import { cocktailCatalogue, cocktailIndex, createBarStore } from './model';
 import { startAccountServices } from './account';
 import { deviceStorage } from './platform/storage';
+import { deviceCredentialVault } from './platform/credentials';
 import { AppProviders } from './shell';
 import { AppShell } from './shell/AppShell';
 import { preloadOpeningScreen } from './shell/routes';
@@ -14,11 +15,13 @@ import { preloadOpeningScreen } from './shell/routes';
 // 1. The catalogue and its id index are built as the model loads; a broken index must stop the app here.
 if (cocktailIndex.size !== cocktailCatalogue.length) throw new Error('cocktail ids are not unique');
 
-// 2. The store, restored from its snapshot (older versions migrated) before anything reads it.
-const store = createBarStore(deviceStorage());
+// 2. The store, restored from its snapshot (older versions migrated) before anything reads it. Inside
+// the native shell the access token is kept in the device's protected storage, not in the snapshot.
+const store = createBarStore(deviceStorage(), deviceCredentialVault());
 
-// 3–5. Connectivity monitor, then the sync engine (a first pass when an account is restored), then the
-// native status bar and splash screen: all started here, none waited for.
+// 3–5. Connectivity monitor, then the sync engine (a first pass when an account is restored, once its
+// token is back from protected storage), then the native status bar and splash screen: all started
+// here, none waited for.
 startAccountServices(store);
 
 // 6. The interface, at the location the page was opened with. A screen in a chunk of its own that the

@@ -49,6 +49,8 @@ export function applyRemote(payload: Partial<SyncPayload>, stamp: number): void 
  */
 export function startAccountServices(store: BarStore): void {
   startConnectivityMonitor();
-  startSyncEngine(store);
+  // The first pass needs the whole session: started before its token is back, it would find no account.
+  if (store.restoring) void store.restoring.then(() => startSyncEngine(store));
+  else startSyncEngine(store);
   void setupNativeChrome();
 }

@@ -57,6 +57,7 @@ export {
   type NewSpirit,
   type NewConsumable,
 } from './store';
+export type { TokenVault } from './credentials';
 export { migrateSnapshot } from './migrate';
 export { restoreSnapshotFields } from './restore';
 export * from './schema';

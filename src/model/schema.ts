@@ -110,7 +110,7 @@ export function parseSyncPayload(data: unknown): SyncPayload | undefined {
 // and the copies the server takes in: the bar and a full history through valibot hold the first frame of a
 // slow phone back by some 25 ms. They may only ever be stricter than their schema; whatever they refuse goes
 // through the schema.
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
 const isPlainRecord = (value: unknown, keys: number): value is Record<string, unknown> =>
   isPlainObject(value) && Object.keys(value).length === keys;

@@ -16,6 +16,7 @@ import { randomToken, round2 } from './ids';
 import { DEFAULT_FAVORITES, starterConsumables, starterSpirits } from './starter';
 import { restoreSnapshotFields } from './restore';
 import { migrateSnapshot } from './migrate';
+import { withTokenVault, type SnapshotStorage, type TokenVault } from './credentials';
 
 export const STORAGE_KEY = 'mixvale-v1';
 export const STATE_VERSION = 4;
@@ -97,6 +98,11 @@ export type BarPatch = {
 export type BarListener = (state: BarStoreState, prev: BarStoreState) => void;
 
 export interface BarStore extends StoreApi<BarStoreState> {
+  /**
+   * Set while the restored session's token is still being read from the device's protected
+   * storage; it resolves (never rejects) once the session is whole or known to be gone.
+   */
+  readonly restoring?: Promise<void>;
   currentState(): BarStoreState;
   patchState(fields: BarPatch): void;
   subscribe(listener: BarListener): () => void;
@@ -160,7 +166,7 @@ const sameFields = (a: BarState, b: BarState): boolean =>
   BAR_STATE_FIELDS.every((field) => Object.is(a[field], b[field]));
 
 /** Reading or writing storage never breaks the app: bad text reads as nothing, a refused write is dropped. */
-function snapshotStorage(storage: KeyValueStorage | undefined): PersistStorage<BarState> {
+function snapshotStorage(storage: KeyValueStorage | undefined): SnapshotStorage {
   // The last value written, and the text storage is known to hold: zustand writes after every
   // set, even one that kept the state as it was, and the first set after a start (the sync
   // engine's status) would otherwise write back the very bar just read.
@@ -212,7 +218,10 @@ function replaceById<T extends { readonly id: string }>(list: readonly T[], id: 
 
 const clampMl = (value: number, size: number): number => Math.min(size, Math.max(0, value));
 
-export function createBarStore(storage: KeyValueStorage | undefined = defaultStorage()): BarStore {
+/** The store, restored from `storage`; with a `vault`, the access token is kept there instead of in the snapshot. */
+export function createBarStore(storage: KeyValueStorage | undefined = defaultStorage(), vault?: TokenVault): BarStore {
+  const snapshots = snapshotStorage(storage);
+  const vaulted = vault ? withTokenVault(snapshots, vault) : undefined;
   const api = createStore<BarStoreState>()(
     persist(
       (rawSet, get) => {
@@ -367,7 +376,7 @@ export function createBarStore(storage: KeyValueStorage | undefined = defaultSto
       {
         name: STORAGE_KEY,
         version: STATE_VERSION,
-        storage: snapshotStorage(storage),
+        storage: (vaulted?.storage ?? snapshots) as PersistStorage<BarState>,
         partialize: pickBarState,
         migrate: (data, version) => migrateSnapshot(data, version) as unknown as BarState,
         merge: (persisted, current) => ({
@@ -404,8 +413,10 @@ export function createBarStore(storage: KeyValueStorage | undefined = defaultSto
     }
   });
 
+  const restoring = vaulted?.join((auth) => api.getState().setAuth(auth));
   const store: BarStore = {
     ...api,
+    ...(restoring && { restoring }),
     getState: api.getState,
     setState: api.setState,
     getInitialState: api.getInitialState,

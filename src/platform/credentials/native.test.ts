@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The plugin as the shell's native side answers: a missing key is refused like any other failure,
+// and the key list carries the plugin's own prefix.
+const { items, broken, native, loaded } = vi.hoisted(() => ({
+  items: new Map<string, string>(),
+  broken: { value: false },
+  native: { value: false },
+  loaded: { value: false },
+}));
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }));
+vi.mock('capacitor-secure-storage-plugin', () => {
+  loaded.value = true;
+  const prefixed = (key: string) => `cap_sec_${key}`;
+  return {
+    SecureStoragePlugin: {
+      get: async ({ key }: { key: string }) => {
+        const value = items.get(prefixed(key));
+        if (broken.value || value === undefined) throw new Error('Item with given key does not exist');
+        return { value };
+      },
+      set: async ({ key, value }: { key: string; value: string }) => {
+        items.set(prefixed(key), value);
+        return { value: true };
+      },
+      remove: async ({ key }: { key: string }) => ({ value: items.delete(prefixed(key)) }),
+      keys: async () => ({ value: [...items.keys()] }),
+    },
+  };
+});
+
+const { deviceCredentialVault } = await import('./index');
+
+beforeEach(() => {
+  items.clear();
+  broken.value = false;
+  native.value = false;
+});
+
+describe('the credential vault', () => {
+  it('is absent in a browser, which never loads the plugin', () => {
+    expect(deviceCredentialVault()).toBeUndefined();
+    expect(loaded.value).toBe(false);
+  });
+
+  it('in the shell keeps one token, reads nothing once it is removed, and fails a read it cannot make', async () => {
+    native.value = true;
+    const vault = deviceCredentialVault()!;
+    await expect(vault.read()).resolves.toBeUndefined();
+    await vault.write('tok-1');
+    await vault.write('tok-2');
+    await expect(vault.read()).resolves.toBe('tok-2');
+
+    // the token is there but cannot be read now: that is not "signed out"
+    broken.value = true;
+    await expect(vault.read()).rejects.toThrow();
+    broken.value = false;
+
+    await vault.remove();
+    await expect(vault.read()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,27 @@
+import type { CredentialVault } from './types';
+
+const KEY = 'mixvale-auth-token';
+
+// Imported on first use, and the vault is only made inside the shell: a browser never loads it.
+const plugin = async () => (await import('capacitor-secure-storage-plugin')).SecureStoragePlugin;
+
+/** The shell's keychain (iOS) or keystore-backed storage (Android). */
+export const nativeCredentialVault = {
+  async read() {
+    const vault = await plugin();
+    try {
+      return (await vault.get({ key: KEY })).value;
+    } catch (error) {
+      // The plugin refuses a missing key like any other failure; only the key list tells them apart.
+      const { value: keys } = await vault.keys();
+      if (keys.some((key) => key === KEY || key.endsWith(`_${KEY}`))) throw error;
+      return undefined;
+    }
+  },
+  async write(token) {
+    await (await plugin()).set({ key: KEY, value: token });
+  },
+  async remove() {
+    await (await plugin()).remove({ key: KEY });
+  },
+} satisfies CredentialVault;
