@@ -438,6 +438,17 @@ describe('failures', () => {
     for (const [list, value] of Object.entries(bar)) expect(s[list as keyof typeof bar]).toBe(value);
   });
 
+  it.each(malformed.filter((row) => 'pull' in row))(
+    'with preferLocal, $name decides nothing: the bar is pushed',
+    async (row) => {
+      const { store, api, engine } = setup();
+      api.getState.mockResolvedValueOnce(row.pull);
+      await engine.syncNow({ preferLocal: true });
+      expect(api.putState).toHaveBeenCalledTimes(1);
+      expect(store.currentState()).toMatchObject({ syncStatus: 'synced', dirty: false });
+    },
+  );
+
   it('the next trigger after a failure tries again', async () => {
     const { store, api, engine } = setup();
     store.patchState({ dataUpdatedAt: 3000, dirty: true });

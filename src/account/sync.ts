@@ -164,9 +164,11 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     // Once the device signs out or switches account, this pass's results belong to no one.
     const stale = (): boolean => currentToken() !== token;
     try {
-      const pulled = asObject(await api.getState(token), 'state reply');
+      const pull = await api.getState(token);
       if (stale()) return;
-      const remoteStamp = optionalStamp(pulled, 'state reply');
+      // With preferLocal the pull's reply decides nothing, its shape included: the device's bar goes up.
+      const pulled = preferLocal ? {} : asObject(pull, 'state reply');
+      const remoteStamp = preferLocal ? undefined : optionalStamp(pulled, 'state reply');
 
       if (
         !preferLocal &&
