@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
 import { resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -122,6 +124,29 @@ const FASTIFY_CODES: Readonly<Record<string, ApiErrorCode>> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'bad_request',
 };
 
+/**
+ * Requests Node's HTTP parser refuses before any route sees them (headers too large, a broken
+ * request line, a client too slow to send one) get a reply in the same form as every other.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const code: ApiErrorCode =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 'headers_too_large'
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 'request_timeout'
+        : 'bad_request';
+  const status = API_ERROR_STATUS[code];
+  const body = JSON.stringify({ error: code });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 function errorCodeOf(error: FastifyError | ApiFailure | Error): ApiErrorCode {
   if (error instanceof ApiFailure) return error.code;
   const known = 'code' in error && typeof error.code === 'string' ? FASTIFY_CODES[error.code] : undefined;
@@ -229,6 +254,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ error: 'bad_request' });
     },
+    clientErrorHandler: answerClientError,
   });
 
   // Only JSON is accepted; any other body type answers 415.
@@ -263,6 +289,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // The server's own origins join the list once the port is known (see startServer).
   const allowedOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   app.decorate('allowOrigin', (origin: string) => allowedOrigins.add(origin));
+  // A preflight must name its method; the CORS plugin would refuse one that does not in plain text.
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS' && request.headers.origin && !request.headers['access-control-request-method']) {
+      fail('bad_request');
+    }
+  });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],

@@ -1,5 +1,6 @@
 // What does not depend on the storage engine: static serving, CORS, the server's own faults.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -65,6 +66,48 @@ describe('one process serving app and API', () => {
     }
     const foreign = await preflight('https://evil.example');
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+
+    const unnamed = await fetch(`${server.url}/api/state`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://localhost' },
+    });
+    expect({ status: unnamed.status, body: await unnamed.text() }).toEqual({
+      status: 400,
+      body: '{"error":"bad_request"}',
+    });
+  });
+
+  it('answers requests the HTTP parser refuses in the same form as every other refusal', async () => {
+    const raw = (request: string) =>
+      new Promise<string>((resolve, reject) => {
+        let reply = '';
+        const socket = connect(server.port, '127.0.0.1', () => socket.write(request));
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk) => (reply += chunk));
+        socket.on('close', () => resolve(reply));
+        socket.on('error', reject);
+      });
+    const cases: [string, string, string][] = [
+      ['HELLO\r\n\r\n', '400', '{"error":"bad_request"}'],
+      [
+        `GET /api/me HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(100_000)}\r\n\r\n`,
+        '431',
+        '{"error":"headers_too_large"}',
+      ],
+      [
+        'PUT /api/state HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+        '400',
+        '{"error":"bad_request"}',
+      ],
+    ];
+    for (const [request, status, body] of cases) {
+      const reply = await raw(request);
+      expect({ status: reply.split(' ', 2)[1], body: reply.slice(reply.indexOf('\r\n\r\n') + 4) }).toEqual({
+        status,
+        body,
+      });
+      expect(reply).toMatch(/content-type: application\/json/i);
+    }
   });
 });
 

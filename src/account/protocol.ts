@@ -31,6 +31,8 @@ export type ApiErrorCode =
   | 'payload_too_large'
   | 'not_found'
   | 'unsupported_media_type'
+  | 'headers_too_large'
+  | 'request_timeout'
   | 'internal';
 
 export const API_ERROR_CODES: readonly ApiErrorCode[] = [
@@ -47,6 +49,8 @@ export const API_ERROR_CODES: readonly ApiErrorCode[] = [
   'payload_too_large',
   'not_found',
   'unsupported_media_type',
+  'headers_too_large',
+  'request_timeout',
   'internal',
 ];
 
@@ -65,6 +69,8 @@ export const API_ERROR_STATUS: Readonly<Record<ApiErrorCode, number>> = {
   payload_too_large: 413,
   not_found: 404,
   unsupported_media_type: 415,
+  headers_too_large: 431,
+  request_timeout: 408,
   internal: 500,
 };
 
