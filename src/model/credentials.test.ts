@@ -70,6 +70,15 @@ function fakeVault(
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A device that signed in on an earlier run: the snapshot names the session, the vault holds its token. */
+async function signedInBefore() {
+  const storage = memoryStorage();
+  const device = fakeVault();
+  createBarStore(storage, device.vault).getState().setAuth(SESSION);
+  await settle();
+  return { storage, device };
+}
+
 describe('the access token in protected storage', () => {
   it('leaves the snapshot once the vault holds it, and a restart joins it back before the session is used', async () => {
     const storage = memoryStorage();
@@ -160,10 +169,7 @@ describe('the access token in protected storage', () => {
   });
 
   it('keeps naming the session while its token is being read, so a crash then loses nothing', async () => {
-    const storage = memoryStorage();
-    const device = fakeVault();
-    createBarStore(storage, device.vault).getState().setAuth(SESSION);
-    await settle();
+    const { storage, device } = await signedInBefore();
 
     device.mode.read = 'hold';
     const slow = createBarStore(storage, device.vault);
@@ -181,10 +187,7 @@ describe('the access token in protected storage', () => {
     ['cannot be read now: the next start asks again', 'fail' as const, { tokenIn: 'vault' }],
     ['no longer holds the token: the session is over', 'ok' as const, undefined],
   ])('a vault that %s', async (_, read, claim) => {
-    const storage = memoryStorage();
-    const device = fakeVault();
-    createBarStore(storage, device.vault).getState().setAuth(SESSION);
-    await settle();
+    const { storage, device } = await signedInBefore();
     if (read === 'ok') device.token = undefined;
     device.mode.read = read;
 
@@ -198,10 +201,7 @@ describe('the access token in protected storage', () => {
   });
 
   it('lets a sign-in made while the old token is being read win', async () => {
-    const storage = memoryStorage();
-    const device = fakeVault();
-    createBarStore(storage, device.vault).getState().setAuth(SESSION);
-    await settle();
+    const { storage, device } = await signedInBefore();
 
     device.mode.read = 'hold';
     const store = createBarStore(storage, device.vault);
