@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+import { persist, type StorageValue } from 'zustand/middleware';
 import type {
   AuthSession,
   Consumable,
@@ -376,7 +376,7 @@ export function createBarStore(storage: KeyValueStorage | undefined = defaultSto
       {
         name: STORAGE_KEY,
         version: STATE_VERSION,
-        storage: (vaulted?.storage ?? snapshots) as PersistStorage<BarState>,
+        storage: vaulted?.storage ?? snapshots,
         partialize: pickBarState,
         migrate: (data, version) => migrateSnapshot(data, version) as unknown as BarState,
         merge: (persisted, current) => ({
