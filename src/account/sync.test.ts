@@ -277,6 +277,39 @@ describe('local changes', () => {
     });
   });
 
+  it('a change is dated after the copy adopted from a device whose clock runs ahead, and goes up', async () => {
+    const probe = createBarStore(createMemoryStorage());
+    const ahead = NOW + 5000;
+    const { store, api, engine } = setup({ stored: { payload: serverCopy(probe, 'ahead'), updatedAt: ahead } });
+    engine.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.currentState()).toMatchObject({ dataUpdatedAt: ahead, dirty: false });
+
+    store.currentState().toggleFavorite('mojito');
+    expect(store.currentState()).toMatchObject({ dataUpdatedAt: ahead + 1, dirty: true });
+    await engine.syncNow();
+    expect(api.stored?.payload.favorites).toContain('mojito');
+    expect(store.currentState()).toMatchObject({ dataUpdatedAt: ahead + 1, dirty: false });
+    expect(store.currentState().favorites).toContain('mojito');
+  });
+
+  it('a change in the very millisecond of a push is dated after it, so it still goes up', async () => {
+    const { store, api, engine } = setup();
+    engine.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.putState).not.toHaveBeenCalled();
+    const reply = deferred<unknown>();
+    api.putState.mockImplementationOnce(() => reply.promise);
+    const pass = engine.syncNow({ preferLocal: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.putState.mock.calls[0]?.[2]).toBe(NOW);
+
+    store.currentState().toggleFavorite('mojito');
+    reply.resolve({ accepted: true, updatedAt: NOW });
+    await pass;
+    expect(store.currentState()).toMatchObject({ dataUpdatedAt: NOW + 1, dirty: true, syncStatus: 'synced' });
+  });
+
   it('a change while the push is out: synced, still dirty, and a further pass 4000 ms after the reply', async () => {
     const { store, api, engine } = setup();
     store.patchState({ dataUpdatedAt: 3000, dirty: true });

@@ -120,6 +120,8 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   let engineStarted = false;
   let detach: (() => void) | undefined;
   let applyingRemote = false;
+  // The stamp of the last push sent; a change made while it is out must be dated after it.
+  let sentStamp = 0;
   let pendingSyncTimer: ReturnType<typeof setTimeout> | undefined;
   let inFlightSync: { readonly token: string; readonly done: Promise<void> } | undefined;
   // Lists written from a server copy. Store notices can arrive late (a change made inside a
@@ -187,6 +189,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       }
 
       const pushedStamp = preferLocal ? Date.now() : s.dataUpdatedAt || Date.now();
+      sentStamp = pushedStamp;
       const reply = asObject(await api.putState(token, buildSyncPayload(s), pushedStamp), 'push reply');
       if (stale()) return;
       const replyStamp = optionalStamp(reply, 'push reply');
@@ -255,13 +258,17 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     store.currentState().setAuth(undefined);
     store.currentState().signOut();
     store.patchState({ syncStatus: 'idle', dirty: false, dataUpdatedAt: 0, lastSyncedAt: undefined });
+    sentStamp = 0;
   }
 
   function onStoreChange(state: BarState, prev: BarState): void {
     if (applyingRemote) return;
     const local = SYNCED_LISTS.some((list) => state[list] !== prev[list] && !remoteLists.has(state[list]));
     if (!local) return;
-    store.patchState({ dataUpdatedAt: Date.now(), dirty: true });
+    // Stamps never go back. A clock behind the copy last adopted or sent (another device's clock,
+    // or the same millisecond) would date the change before that copy, and the copy would win.
+    const stamp = Math.max(Date.now(), state.dataUpdatedAt + 1, sentStamp + 1);
+    store.patchState({ dataUpdatedAt: stamp, dirty: true });
     scheduleSync();
   }
 
