@@ -2,10 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { createBarStore, type BarStore, type TokenVault } from '../model';
 import type * as Connectivity from './connectivity';
 
-const { started } = vi.hoisted(() => ({ started: [] as BarStore[] }));
+const { calls } = vi.hoisted(() => ({ calls: [] as string[] }));
 
 vi.mock('./sync', () => ({
-  createSyncEngine: ({ store }: { store: BarStore }) => ({ start: () => started.push(store) }),
+  createSyncEngine: ({ store }: { store: BarStore }) => ({
+    start: () => calls.push('start'),
+    syncNow: async () => void calls.push(`pass with ${store.getState().auth?.token ?? 'no token'}`),
+  }),
 }));
 vi.mock('./connectivity', async (original) => ({
   ...(await original<typeof Connectivity>()),
@@ -16,7 +19,7 @@ vi.mock('./connectivity', async (original) => ({
 const { startAccountServices } = await import('./services');
 
 describe('startAccountServices', () => {
-  it('starts the sync engine only once the restored session has its token back', async () => {
+  it('starts the sync engine at once, and runs the first pass once the restored session has its token back', async () => {
     const storage = new Map<string, string>();
     const kv = {
       getItem: (k: string) => storage.get(k) ?? null,
@@ -30,18 +33,20 @@ describe('startAccountServices', () => {
       write: async (value) => void (token = value),
       remove: async () => void (token = undefined),
     };
-    createBarStore(kv, vault).getState().setAuth({ token: 'tok-1', email: 'a@b.co', userId: 1 });
+    const before = createBarStore(kv, vault).getState();
+    before.signIn('Ann', 'a@b.co');
+    before.setAuth({ token: 'tok-1', email: 'a@b.co', userId: 1 });
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     const store = createBarStore(kv, vault);
     startAccountServices(store);
     await Promise.resolve();
-    expect(started).toEqual([]);
+    // at once, so a change made while the token is read is stamped and goes up with that pass
+    expect(calls).toEqual(['start']);
 
     letRead();
     await store.restoring;
     await Promise.resolve();
-    expect(started).toEqual([store]);
-    expect(store.getState().auth?.token).toBe('tok-1');
+    expect(calls).toEqual(['start', 'pass with tok-1']);
   });
 });

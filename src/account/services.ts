@@ -49,8 +49,9 @@ export function applyRemote(payload: Partial<SyncPayload>, stamp: number): void 
  */
 export function startAccountServices(store: BarStore): void {
   startConnectivityMonitor();
-  // The first pass needs the whole session: started before its token is back, it would find no account.
-  if (store.restoring) void store.restoring.then(() => startSyncEngine(store));
-  else startSyncEngine(store);
+  startSyncEngine(store);
+  // A restored session whose token is still on its way from protected storage gets its first pass
+  // once the token is back; changes made meanwhile are stamped, and that pass takes them up.
+  if (store.restoring) void store.restoring.then(() => syncNow());
   void setupNativeChrome();
 }

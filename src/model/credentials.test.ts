@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBarStore, STORAGE_KEY, type KeyValueStorage } from './store';
+import { createBarStore, STORAGE_KEY, type BarStore, type KeyValueStorage } from './store';
 import type { TokenVault } from './credentials';
 import type { AuthSession } from './types';
 
@@ -70,11 +70,23 @@ function fakeVault(
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Signs in as the account flows do: the profile, then the session. */
+function signInOn(store: BarStore, auth: AuthSession = SESSION): void {
+  store.getState().signIn('Ann', auth.email);
+  store.getState().setAuth(auth);
+}
+
+/** Signs out as the account flows do. */
+function signOutOn(store: BarStore): void {
+  store.getState().setAuth(undefined);
+  store.getState().signOut();
+}
+
 /** A device that signed in on an earlier run: the snapshot names the session, the vault holds its token. */
 async function signedInBefore() {
   const storage = memoryStorage();
   const device = fakeVault();
-  createBarStore(storage, device.vault).getState().setAuth(SESSION);
+  signInOn(createBarStore(storage, device.vault));
   await settle();
   return { storage, device };
 }
@@ -86,7 +98,7 @@ describe('the access token in protected storage', () => {
     const first = createBarStore(storage, device.vault);
     expect(first.restoring).toBeUndefined();
 
-    first.getState().setAuth(SESSION);
+    signInOn(first);
     // not confirmed yet: the snapshot still holds the token, so a crash now keeps the sign-in
     expect(storage.text()).toContain(SESSION.token);
     device.held.shift()!.resolve();
@@ -111,7 +123,7 @@ describe('the access token in protected storage', () => {
 
   it('moves a token from an older, plain snapshot into the vault', async () => {
     const storage = memoryStorage();
-    createBarStore(storage).getState().setAuth(SESSION);
+    signInOn(createBarStore(storage));
     const device = fakeVault();
     const store = createBarStore(storage, device.vault);
     expect(store.getState().auth).toEqual(SESSION);
@@ -125,7 +137,7 @@ describe('the access token in protected storage', () => {
     const storage = memoryStorage();
     const device = fakeVault({ write: 'fail' });
     const store = createBarStore(storage, device.vault);
-    store.getState().setAuth(SESSION);
+    signInOn(store);
     await settle();
     store.getState().setOnboarded(true);
     await settle();
@@ -142,9 +154,9 @@ describe('the access token in protected storage', () => {
     const storage = memoryStorage();
     const device = fakeVault({ remove: 'fail' });
     const store = createBarStore(storage, device.vault);
-    store.getState().setAuth(SESSION);
+    signInOn(store);
     await settle();
-    store.getState().setAuth(undefined);
+    signOutOn(store);
     await settle();
     expect(device.calls).toEqual(['write', 'remove']);
     expect(device.token).toBe(SESSION.token);
@@ -159,8 +171,8 @@ describe('the access token in protected storage', () => {
     const storage = memoryStorage();
     const device = fakeVault({ write: 'hold' });
     const store = createBarStore(storage, device.vault);
-    store.getState().setAuth(SESSION);
-    store.getState().setAuth(undefined);
+    signInOn(store);
+    signOutOn(store);
     device.held.shift()!.resolve();
     await settle();
     expect(device.calls).toEqual(['write', 'remove', 'remove']);
@@ -200,13 +212,29 @@ describe('the access token in protected storage', () => {
     );
   });
 
+  it('ends the session for good when the user signs out before its token is back', async () => {
+    const { storage, device } = await signedInBefore();
+    device.mode.read = 'hold';
+    const store = createBarStore(storage, device.vault);
+    signOutOn(store);
+    device.held.shift()!.resolve();
+    await store.restoring;
+    expect(store.getState().auth).toBeUndefined();
+    expect(device.calls.at(-1)).toBe('remove');
+
+    device.mode.read = 'ok';
+    const next = createBarStore(storage, device.vault);
+    expect(next.restoring).toBeUndefined();
+    expect(next.getState().auth).toBeUndefined();
+  });
+
   it('lets a sign-in made while the old token is being read win', async () => {
     const { storage, device } = await signedInBefore();
 
     device.mode.read = 'hold';
     const store = createBarStore(storage, device.vault);
     const other: AuthSession = { token: 'tok-other', email: 'other@example.com', userId: 7 };
-    store.getState().setAuth(other);
+    signInOn(store, other);
     device.held.shift()!.resolve();
     await store.restoring;
     expect(store.getState().auth).toEqual(other);

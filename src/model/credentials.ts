@@ -117,6 +117,10 @@ export function withTokenVault(inner: SnapshotStorage, vault: TokenVault): Vault
       if (auth) {
         pending = undefined;
         if (auth.token !== vaulted) save(auth.token);
+      } else if (pending && !value.state.user) {
+        // signed out before the token came back: the session named at start is over
+        pending = undefined;
+        forget();
       } else if (!pending && (vaulted !== undefined || saving !== undefined)) {
         vaulted = undefined;
         saving = undefined;

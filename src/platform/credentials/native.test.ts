@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The plugin as the shell's native side answers: a missing key is refused like any other failure,
-// and the key list carries the plugin's own prefix.
-const { items, broken, native, loaded } = vi.hoisted(() => ({
+// The plugin as the shell's native side answers: a missing key is refused like any other failure;
+// it stores keys under a prefix of its own and lists them without it.
+const { items, broken, dropsWrites, native, loaded } = vi.hoisted(() => ({
   items: new Map<string, string>(),
   broken: { value: false },
+  dropsWrites: { value: false },
   native: { value: false },
   loaded: { value: false },
 }));
@@ -21,11 +22,11 @@ vi.mock('capacitor-secure-storage-plugin', () => {
         return { value };
       },
       set: async ({ key, value }: { key: string; value: string }) => {
-        items.set(prefixed(key), value);
+        if (!dropsWrites.value) items.set(prefixed(key), value);
         return { value: true };
       },
       remove: async ({ key }: { key: string }) => ({ value: items.delete(prefixed(key)) }),
-      keys: async () => ({ value: [...items.keys()] }),
+      keys: async () => ({ value: [...items.keys()].map((key) => key.replace(/^cap_sec_/, '')) }),
     },
   };
 });
@@ -35,6 +36,7 @@ const { deviceCredentialVault } = await import('./index');
 beforeEach(() => {
   items.clear();
   broken.value = false;
+  dropsWrites.value = false;
   native.value = false;
 });
 
@@ -59,5 +61,11 @@ describe('the credential vault', () => {
 
     await vault.remove();
     await expect(vault.read()).resolves.toBeUndefined();
+  });
+
+  it('refuses a write the keystore answered as done but did not keep', async () => {
+    native.value = true;
+    dropsWrites.value = true;
+    await expect(deviceCredentialVault()!.write('tok-1')).rejects.toThrow();
   });
 });

@@ -19,7 +19,10 @@ export const nativeCredentialVault = {
     }
   },
   async write(token) {
-    await (await plugin()).set({ key: KEY, value: token });
+    const vault = await plugin();
+    await vault.set({ key: KEY, value: token });
+    // Android's keystore helper reports success even when it could not encrypt: trust only a read-back.
+    if ((await vault.get({ key: KEY })).value !== token) throw new Error('the vault did not keep the token');
   },
   async remove() {
     await (await plugin()).remove({ key: KEY });
