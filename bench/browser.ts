@@ -26,6 +26,11 @@ const TMP = join(ROOT, '.bench-tmp', 'browser');
 const APP_DIR = join(TMP, 'app');
 const BASE_DIR = join(TMP, 'baseline');
 const HINTED_DIR = join(TMP, 'baseline-hinted');
+// where the two baselines are served; the longer prefix first
+const MOUNTS: readonly (readonly [string, string])[] = [
+  ['/baseline-hinted', HINTED_DIR],
+  ['/baseline', BASE_DIR],
+];
 const COLD_RUNS = 15;
 const KEY_ROUNDS = 6;
 const CPU_SLOWDOWN = 4;
@@ -110,11 +115,8 @@ const TYPES: Record<string, string> = {
 function serve(): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?', 1)[0] ?? '/');
-    const [dir, rest] = path.startsWith('/baseline-hinted')
-      ? [HINTED_DIR, path.slice('/baseline-hinted'.length)]
-      : path.startsWith('/baseline')
-        ? [BASE_DIR, path.slice('/baseline'.length)]
-        : [APP_DIR, path];
+    const mount = MOUNTS.find(([prefix]) => path.startsWith(prefix));
+    const [dir, rest] = mount ? [mount[1], path.slice(mount[0].length)] : [APP_DIR, path];
     let file = normalize(join(dir, rest));
     if (!file.startsWith(dir + sep) && file !== dir) {
       res.writeHead(403).end();

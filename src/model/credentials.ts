@@ -117,11 +117,9 @@ export function withTokenVault(inner: SnapshotStorage, vault: TokenVault): Vault
       if (auth) {
         pending = undefined;
         if (auth.token !== vaulted) save(auth.token);
-      } else if (pending && !value.state.user) {
-        // signed out before the token came back: the session named at start is over
+      } else if (pending ? !value.state.user : vaulted !== undefined || saving !== undefined) {
+        // signed out, before the token came back too: the session is over and its token goes
         pending = undefined;
-        forget();
-      } else if (!pending && (vaulted !== undefined || saving !== undefined)) {
         vaulted = undefined;
         saving = undefined;
         forget();

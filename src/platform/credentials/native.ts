@@ -13,8 +13,7 @@ export const nativeCredentialVault = {
       return (await vault.get({ key: KEY })).value;
     } catch (error) {
       // The plugin refuses a missing key like any other failure; only the key list tells them apart.
-      const { value: keys } = await vault.keys();
-      if (keys.some((key) => key === KEY || key.endsWith(`_${KEY}`))) throw error;
+      if ((await vault.keys()).value.includes(KEY)) throw error;
       return undefined;
     }
   },
