@@ -184,7 +184,7 @@ test('the entry script asks the engine to compile it eagerly; later chunks stay 
   const entry = await page.locator('script[type="module"][src]').getAttribute('src');
   expect(entry).toMatch(/\/assets\/index-[^/]*\.js$/);
   expect((await (await request.get(entry!)).text()).startsWith(`${EAGER_COMPILE_HINT}\n`)).toBe(true);
-  // the recipe page's chunk is fetched once the first frame is out
+  // the recipe page's chunk is fetched once the first screen is painted
   const recipeChunk = () =>
     page.evaluate(() =>
       performance
@@ -194,6 +194,43 @@ test('the entry script asks the engine to compile it eagerly; later chunks stay 
     );
   await expect.poll(recipeChunk).toBeDefined();
   expect((await (await request.get((await recipeChunk())!)).text()).includes(EAGER_COMPILE_HINT)).toBe(false);
+});
+
+test('the chunks fetched ahead wait until the bar home is on screen', async ({ page }) => {
+  // Slowed as a phone is, with a busy evening to restore, a frame comes between loading the code and
+  // drawing the bar: a fetch timed from the first frame rather than the first screen starts too soon.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await seedSnapshot(
+    page,
+    snapshotOf((store) => {
+      store.getState().setOnboarded(true);
+      store.patchState({ history: busyEvening() });
+    }),
+  );
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstCardFrame?: number };
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-cocktail]')) return;
+      seen.disconnect();
+      requestAnimationFrame(() => (w.firstCardFrame = performance.now()));
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  const ahead = /\/assets\/(CocktailScreen|WelcomeScreen|motion-features)-[^/]*\.js$/;
+  const fetchedAhead = () =>
+    page.evaluate(
+      (pattern) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new RegExp(pattern).test(new URL(e.name).pathname))
+          .map((e) => e.startTime),
+      ahead.source,
+    );
+  await expect.poll(async () => (await fetchedAhead()).length).toBe(3);
+  const firstCardFrame = await page.evaluate(() => (window as unknown as { firstCardFrame: number }).firstCardFrame);
+  for (const start of await fetchedAhead()) expect(start).toBeGreaterThan(firstCardFrame);
 });
 
 test('after a first visit the app opens with the network off', async ({ page, context }) => {
@@ -219,3 +256,13 @@ test('after a first visit the app opens with the network off', async ({ page, co
   await expect(page.getByRole('heading', { name: 'Scan a bottle' })).toBeVisible();
   await context.setOffline(false);
 });
+
+/** A history the size of a busy evening's, as a restored bar may carry. */
+function busyEvening() {
+  return Array.from({ length: 300 }, (_, i) => ({
+    id: `h_${i.toString(36).padStart(8, '0')}`,
+    cocktailId: ['negroni', 'daiquiri', 'mojito'][i % 3]!,
+    qty: 1 + (i % 3),
+    at: 1_790_000_000_000 + i * 60_000,
+  }));
+}

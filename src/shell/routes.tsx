@@ -45,7 +45,7 @@ function ChunkUnavailable({ titleKey, onRetry }: { titleKey: MessageKey | undefi
 }
 
 interface ChunkScreenOptions {
-  /** Fetch the chunk as soon as the first frame is out, so the screen draws at once when opened. */
+  /** Fetch the chunk once the first screen is painted, so the screen draws at once when opened. */
   readonly prefetch: boolean;
   /** The bar of the error screen shown when the chunk cannot be fetched. */
   readonly titleKey?: MessageKey;
@@ -74,11 +74,6 @@ function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }:
         throw error;
       },
     ));
-  if (prefetch) {
-    void afterFirstPaint()
-      .then(fetchScreen)
-      .catch(() => undefined);
-  }
   const lazyScreen = () => lazy(() => fetchScreen().then((screen) => ({ default: screen })));
   let Lazy = lazyScreen();
   function ChunkRoute() {
@@ -101,8 +96,12 @@ function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }:
       </ChunkBoundary>
     );
   }
-  return Object.assign(ChunkRoute, { preload: fetchScreen });
+  const screen = Object.assign(ChunkRoute, { preload: fetchScreen });
+  if (prefetch) prefetched.push(screen);
+  return screen;
 }
+
+const prefetched: ChunkScreen[] = [];
 
 // The scanner and its decoder are fetched the first time "/scan" is opened, never before.
 const ScanRoute = chunkScreen(() => import('../stock/scan').then((mod) => mod.ScanScreen), {
@@ -111,8 +110,18 @@ const ScanRoute = chunkScreen(() => import('../stock/scan').then((mod) => mod.Sc
 });
 const CocktailScreen = chunkScreen(loadCocktailScreen, { prefetch: true });
 const WelcomeScreen = chunkScreen(loadWelcomeScreen, { prefetch: true });
-// The recipe page and the welcome screen animate from their first frame: the features follow the first paint.
-void loadMotionFeatures().catch(() => undefined);
+
+/**
+ * Fetches the chunks a tap may open next, and the animation features those screens draw with from
+ * their first frame. Called once the first screen is committed: started as the module loads, the
+ * fetch and evaluation of the chunks would land in the frames before the first screen is painted.
+ */
+export function prefetchScreens(): void {
+  void afterFirstPaint().then(() => {
+    for (const screen of prefetched) void screen.preload().catch(() => undefined);
+    void loadMotionFeatures().catch(() => undefined);
+  });
+}
 
 const RECIPE_PATH = '/cocktail/:id';
 
