@@ -2,6 +2,7 @@ import { cyrillicIn, expect, hasChromium, seedSnapshot, snapshotOf, tabBar, test
 import { STORAGE_KEY } from '../src/model';
 import { lowStockBadge } from '../src/shell/TabBar';
 import { EAGER_COMPILE_HINT } from '../scripts/compile-hints';
+import { fullHistory } from '../bench/lib';
 
 test.skip(!hasChromium, 'no Chromium on this machine (set CHROMIUM_PATH)');
 
@@ -205,7 +206,7 @@ test('the chunks fetched ahead wait until the bar home is on screen', async ({ p
     page,
     snapshotOf((store) => {
       store.getState().setOnboarded(true);
-      store.patchState({ history: busyEvening() });
+      store.patchState({ history: fullHistory() });
     }),
   );
   await page.addInitScript(() => {
@@ -256,13 +257,3 @@ test('after a first visit the app opens with the network off', async ({ page, co
   await expect(page.getByRole('heading', { name: 'Scan a bottle' })).toBeVisible();
   await context.setOffline(false);
 });
-
-/** A history the size of a busy evening's, as a restored bar may carry. */
-function busyEvening() {
-  return Array.from({ length: 300 }, (_, i) => ({
-    id: `h_${i.toString(36).padStart(8, '0')}`,
-    cocktailId: ['negroni', 'daiquiri', 'mojito'][i % 3]!,
-    qty: 1 + (i % 3),
-    at: 1_790_000_000_000 + i * 60_000,
-  }));
-}

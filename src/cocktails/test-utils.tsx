@@ -4,7 +4,7 @@ import type { UserEvent } from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { createBarStore, type BarStore, type KeyValueStorage, type Language } from '../model';
 import { createMemoryStorage } from '../platform/storage';
-import { AppProviders, afterFirstPaint } from '../shell';
+import { AppProviders, nextPaint } from '../shell';
 import { BarHomeScreen } from './BarHomeScreen';
 import { CocktailScreen } from './CocktailScreen';
 
@@ -53,7 +53,7 @@ export function renderApp({ at = ['/'], lang = 'en', store = createBarStore(memo
 }
 
 /** Resolves once the frame after now is out and what the bar home deferred to it has been drawn. */
-export const afterFrame = (): Promise<void> => act(() => afterFirstPaint());
+export const afterFrame = (): Promise<void> => act(() => nextPaint());
 
 /** Types into the bar home's search, then waits for the list, which follows the field a frame later. */
 export async function typeInSearch(user: UserEvent, text: string): Promise<void> {

@@ -25,4 +25,4 @@ export {
   type GlassShape,
 } from './GlassIllustration';
 export { AppProviders } from './AppProviders';
-export { EASE, afterFirstPaint, afterNextPaint, loadMotionFeatures } from './motion';
+export { EASE, nextPaint, afterNextPaint, loadMotionFeatures } from './motion';

@@ -12,16 +12,18 @@ export const afterNextPaint = (run: () => void): void => {
   requestAnimationFrame(() => setTimeout(run, 0));
 };
 
-export const afterFirstPaint = (): Promise<void> => new Promise((resolve) => afterNextPaint(resolve));
+/** Resolves once the next frame is painted: the first screen's only when called after its commit. */
+export const nextPaint = (): Promise<void> => new Promise((resolve) => afterNextPaint(resolve));
 
 let features: Promise<FeatureBundle> | undefined;
 
 /**
  * The animation features (layout animations included) arrive as a chunk of their own, so the
- * first load carries only the thin `m` components. The chunk is fetched once the first screen is
- * painted: until then nothing animates, and evaluating it would only hold that first frame back.
+ * first load carries only the thin `m` components. The chunk is fetched after the frame that
+ * follows the call (callers ask once their screen is committed): until then nothing animates, and
+ * evaluating it would only hold that frame back.
  */
 export const loadMotionFeatures = (): Promise<FeatureBundle> =>
-  (features ??= afterFirstPaint()
+  (features ??= nextPaint()
     .then(() => import('./motion-features'))
     .then((mod) => mod.default));

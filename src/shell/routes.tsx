@@ -7,7 +7,7 @@ import { LoadingScreen } from './LoadingScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { PageFrame } from './PageFrame';
 import { TopBar } from './TopBar';
-import { afterFirstPaint, loadMotionFeatures } from './motion';
+import { nextPaint, loadMotionFeatures } from './motion';
 
 function HomeRoute() {
   const onboarded = useBar((s) => s.onboarded);
@@ -117,7 +117,7 @@ const WelcomeScreen = chunkScreen(loadWelcomeScreen, { prefetch: true });
  * fetch and evaluation of the chunks would land in the frames before the first screen is painted.
  */
 export function prefetchScreens(): void {
-  void afterFirstPaint().then(() => {
+  void nextPaint().then(() => {
     for (const screen of prefetched) void screen.preload().catch(() => undefined);
     void loadMotionFeatures().catch(() => undefined);
   });
