@@ -80,7 +80,7 @@ export default tseslint.config(
     ['src/model/*.ts'],
     [
       { group: ['../*'], message: 'The model imports nothing above it: no i18n, shell, feature folder or device.' },
-      { group: ['motion', 'motion/**', 'lucide-react', '@capacitor/*'], message: 'The model is pure TypeScript.' },
+      { group: ['motion', 'motion/**', 'lucide', '@capacitor/*'], message: 'The model is pure TypeScript.' },
     ],
     reactAndDom,
   ),

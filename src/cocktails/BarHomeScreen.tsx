@@ -1,9 +1,8 @@
 import { memo, startTransition, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
-import Bell from 'lucide-react/icons/bell';
-import ScanLine from 'lucide-react/icons/scan-line';
+import { Bell, ScanLine } from 'lucide';
 import { cocktailCatalogue } from '../model';
 import { useTranslator } from '../i18n';
-import { PageFrame, afterNextPaint, useBar, useBarStore, useNavigation } from '../shell';
+import { Icon, PageFrame, afterNextPaint, useBar, useBarStore, useNavigation } from '../shell';
 import { CocktailCard } from './CocktailCard';
 import { FilterChips } from './FilterChips';
 import { SearchField } from './SearchField';
@@ -156,10 +155,10 @@ const HomeHeader = memo(function HomeHeader({ greet, ready, low, onScan, onAlert
         </div>
         <div className="flex shrink-0 gap-2.5 pt-1">
           <RoundButton label={t('scan_title')} onPress={onScan}>
-            <ScanLine aria-hidden size={19} strokeWidth={2.1} />
+            <Icon icon={ScanLine} size={19} strokeWidth={2.1} />
           </RoundButton>
           <RoundButton label={t('alerts')} onPress={onAlerts}>
-            <Bell aria-hidden size={19} strokeWidth={2.1} />
+            <Icon icon={Bell} size={19} strokeWidth={2.1} />
             {low > 0 && (
               <span
                 data-testid="low-badge"

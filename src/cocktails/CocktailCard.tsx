@@ -1,9 +1,8 @@
 import { memo } from 'react';
-import Heart from 'lucide-react/icons/heart';
-import Plus from 'lucide-react/icons/plus';
+import { Heart, Plus } from 'lucide';
 import type { Cocktail } from '../model';
 import { useTranslator } from '../i18n';
-import { GlassIllustration, withAlpha } from '../shell';
+import { GlassIllustration, Icon, withAlpha } from '../shell';
 import { cardText } from './cardText';
 
 export interface CocktailCardProps {
@@ -99,7 +98,7 @@ export const CocktailCard = memo(function CocktailCard({
         className={`absolute top-[86px] left-2.5 z-20 grid size-8 place-items-center rounded-full bg-black/45 ${PRESS} active:scale-80`}
         onClick={() => onToggleFavorite(id)}
       >
-        <Heart aria-hidden size={15} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white/70'} />
+        <Icon icon={Heart} size={15} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white/70'} />
       </button>
 
       <button
@@ -108,7 +107,7 @@ export const CocktailCard = memo(function CocktailCard({
         className={`absolute right-3 bottom-3 z-20 grid size-8 place-items-center rounded-full bg-brand text-on-brand shadow-[0_6px_16px_-6px_var(--color-brand)] ${PRESS} active:scale-85`}
         onClick={() => onAdd(id)}
       >
-        <Plus aria-hidden size={17} strokeWidth={2.6} />
+        <Icon icon={Plus} size={17} strokeWidth={2.6} />
       </button>
     </div>
   );

@@ -1,18 +1,19 @@
 import { useMemo } from 'react';
 import { useParams } from 'react-router';
 import { m } from 'motion/react';
-import Check from 'lucide-react/icons/check';
-import Clock from 'lucide-react/icons/clock';
-import Droplet from 'lucide-react/icons/droplet';
-import Gauge from 'lucide-react/icons/gauge';
-import Heart from 'lucide-react/icons/heart';
-import Martini from 'lucide-react/icons/martini';
-import Plus from 'lucide-react/icons/plus';
-import TriangleAlert from 'lucide-react/icons/triangle-alert';
-import Wine from 'lucide-react/icons/wine';
+import { Check, Clock, Droplet, Gauge, Heart, Martini, Plus, TriangleAlert, Wine } from 'lucide';
 import { getCocktail, ingredientStatuses, type Cocktail, type IngredientStatus, type QueueItem } from '../model';
 import { useTranslator } from '../i18n';
-import { GlassIllustration, PageFrame, TopBar, formatDuration, useBar, useBarStore, useNavigation } from '../shell';
+import {
+  GlassIllustration,
+  PageFrame,
+  TopBar,
+  formatDuration,
+  useBar,
+  useBarStore,
+  useNavigation,
+  Icon,
+} from '../shell';
 import { InfoChip } from './InfoChip';
 import { MotionScope } from './MotionScope';
 
@@ -73,7 +74,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
               onClick={() => store.getState().toggleFavorite(cocktail.id)}
               className="grid size-10 place-items-center rounded-full border border-white/10 bg-black/30 backdrop-blur-md"
             >
-              <Heart aria-hidden size={18} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white'} />
+              <Icon icon={Heart} size={18} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white'} />
             </m.button>
           }
         />
@@ -114,7 +115,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
             role="status"
             className="mt-5 flex items-start gap-3 rounded-2xl border border-brand/25 bg-brand/10 px-4 py-3.5 text-[13.5px] leading-snug text-brand"
           >
-            <Check aria-hidden size={18} strokeWidth={2.6} className="mt-px shrink-0" />
+            <Icon icon={Check} size={18} strokeWidth={2.6} className="mt-px shrink-0" />
             <span>{t('detail_ready')}</span>
           </div>
         ) : (
@@ -122,7 +123,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
             role="status"
             className="mt-5 flex items-start gap-3 rounded-2xl border border-amber/25 bg-amber/10 px-4 py-3.5 text-[13.5px] leading-snug text-amber"
           >
-            <TriangleAlert aria-hidden size={18} strokeWidth={2.3} className="mt-px shrink-0" />
+            <Icon icon={TriangleAlert} size={18} strokeWidth={2.3} className="mt-px shrink-0" />
             <span>{t('detail_missing', { list: problems.join(', ') })}</span>
           </div>
         )}
@@ -163,7 +164,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
         </ol>
 
         <p className="mt-6 flex items-start gap-2.5 text-[14px] leading-snug text-white/70">
-          <Martini aria-hidden size={17} strokeWidth={2} className="mt-px shrink-0 text-brand" />
+          <Icon icon={Martini} size={17} strokeWidth={2} className="mt-px shrink-0 text-brand" />
           <span>{t('garnish_label', { g: text.garnish })}</span>
         </p>
 
@@ -185,7 +186,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
             onClick={() => store.getState().queueAdd(cocktail.id)}
             className="flex h-12 flex-[1] items-center justify-center gap-1.5 rounded-full bg-white/[0.07] text-[14.5px] font-semibold text-white"
           >
-            <Plus aria-hidden size={17} strokeWidth={2.5} />
+            <Icon icon={Plus} size={17} strokeWidth={2.5} />
             {t('add_to_order')}
           </m.button>
           <m.button
@@ -210,7 +211,7 @@ function CocktailNotFound() {
     <PageFrame noPad>
       <TopBar title="" onBack={home} />
       <div className="flex min-h-[60vh] flex-col items-center justify-center gap-4 px-6 text-center">
-        <Martini aria-hidden size={40} strokeWidth={1.6} className="text-white/30" />
+        <Icon icon={Martini} size={40} strokeWidth={1.6} className="text-white/30" />
         <p className="text-[15px] text-white/60">{t('cocktail_not_found')}</p>
         <m.button
           type="button"

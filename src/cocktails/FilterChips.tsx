@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import Heart from 'lucide-react/icons/heart';
+import { Heart } from 'lucide';
 import { useTranslator } from '../i18n';
-import { GlassIllustration } from '../shell';
+import { GlassIllustration, Icon } from '../shell';
 import { categoryFilters, type FilterKey } from './catalogueView';
 
 export interface FilterChipsProps {
@@ -46,7 +46,7 @@ export const FilterChips = memo(function FilterChips({ selected, onSelect }: Fil
               {chip.glass ? (
                 <GlassIllustration glass={chip.glass} color={chip.color} className="h-11 w-11" />
               ) : (
-                <Heart aria-hidden size={24} strokeWidth={2} className="fill-berry text-berry" />
+                <Icon icon={Heart} size={24} strokeWidth={2} className="fill-berry text-berry" />
               )}
             </span>
             <span

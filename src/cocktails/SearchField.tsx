@@ -1,4 +1,5 @@
-import Search from 'lucide-react/icons/search';
+import { Search } from 'lucide';
+import { Icon } from '../shell';
 
 export interface SearchFieldProps {
   readonly value: string;
@@ -9,7 +10,7 @@ export interface SearchFieldProps {
 export function SearchField({ value, onChange, placeholder }: SearchFieldProps) {
   return (
     <label className="flex h-12 items-center gap-2.5 rounded-2xl border border-line bg-surface px-4 transition-colors focus-within:border-brand/50">
-      <Search aria-hidden size={18} strokeWidth={2.2} className="shrink-0 text-white/40" />
+      <Icon icon={Search} size={18} strokeWidth={2.2} className="shrink-0 text-white/40" />
       <input
         type="search"
         value={value}

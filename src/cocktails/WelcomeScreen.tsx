@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { m } from 'motion/react';
-import ArrowRight from 'lucide-react/icons/arrow-right';
+import { ArrowRight } from 'lucide';
 import type { GlassKind } from '../model';
 import { useTranslator } from '../i18n';
-import { EASE, GlassIllustration, PageFrame, useBar, useNavigation } from '../shell';
+import { EASE, GlassIllustration, Icon, PageFrame, useBar, useNavigation } from '../shell';
 import { MotionScope } from './MotionScope';
 import { LanguageToggle } from '../account';
 
@@ -132,7 +132,7 @@ function Welcome() {
         >
           <span>{t('get_started')}</span>
           <span className="grid size-12 place-items-center rounded-full bg-brand-gradient text-on-brand shadow-[0_8px_20px_-6px_#a8db3f99]">
-            <ArrowRight size={22} strokeWidth={2.4} aria-hidden="true" />
+            <Icon icon={ArrowRight} size={22} strokeWidth={2.4} />
           </span>
         </m.button>
       </m.div>

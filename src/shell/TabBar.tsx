@@ -1,20 +1,16 @@
 import { useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router';
-import type { LucideIcon } from 'lucide-react';
-import Martini from 'lucide-react/icons/martini';
-import Boxes from 'lucide-react/icons/boxes';
-import ScanBarcode from 'lucide-react/icons/scan-barcode';
-import ListChecks from 'lucide-react/icons/list-checks';
-import CircleUserRound from 'lucide-react/icons/circle-user-round';
+import { Boxes, CircleUserRound, ListChecks, Martini, ScanBarcode } from 'lucide';
 import { useTranslator } from '../i18n';
 import { isConsumableLow, isSpiritLow, type BarState } from '../model';
 import { useBar } from './store';
 import { useNavigation } from './navigation';
+import { Icon, type IconNode } from './Icon';
 
 export interface TabItem {
   readonly path: string;
   readonly labelKey: 'tab.bar' | 'tab.stock' | 'tab.scan' | 'tab.make' | 'tab.profile';
-  readonly icon: LucideIcon;
+  readonly icon: IconNode;
   readonly centre: boolean;
 }
 
@@ -96,7 +92,6 @@ interface TabButtonProps {
 }
 
 function TabButton({ item, label, active, badge, pillFrom, onPress }: TabButtonProps) {
-  const Icon = item.icon;
   if (item.centre) {
     return (
       <button
@@ -105,7 +100,7 @@ function TabButton({ item, label, active, badge, pillFrom, onPress }: TabButtonP
         onClick={() => onPress(item.path)}
         className={`mx-1 grid size-14 shrink-0 place-items-center rounded-full bg-brand-gradient text-on-brand shadow-[0_10px_26px_-8px_#a8db3f99,inset_0_1px_0_#ffffff66] ${PRESS}`}
       >
-        <Icon size={24} strokeWidth={2.2} aria-hidden="true" />
+        <Icon icon={item.icon} size={24} strokeWidth={2.2} />
       </button>
     );
   }
@@ -128,7 +123,7 @@ function TabButton({ item, label, active, badge, pillFrom, onPress }: TabButtonP
         />
       ) : null}
       <span className="relative">
-        <Icon size={21} strokeWidth={active ? 2.4 : 1.8} aria-hidden="true" />
+        <Icon icon={item.icon} size={21} strokeWidth={active ? 2.4 : 1.8} />
         <Badge n={badge} />
       </span>
       <span className="relative max-w-full truncate px-0.5 text-[10px] leading-none font-semibold tracking-tight">

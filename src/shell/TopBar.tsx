@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import ChevronLeft from 'lucide-react/icons/chevron-left';
+import { ChevronLeft } from 'lucide';
 import { useNavigation } from './navigation';
+import { Icon } from './Icon';
 
 export interface TopBarProps {
   readonly title?: string;
@@ -27,7 +28,7 @@ export function TopBar({ title, subtitle, right, onBack, transparent = false }: 
           onClick={onBack ?? back}
           className="grid size-10 shrink-0 place-items-center rounded-full bg-white/[0.07] text-ink ring-1 ring-line backdrop-blur-md transition-transform duration-200 ease-brand active:scale-90 motion-reduce:transition-none"
         >
-          <ChevronLeft size={22} strokeWidth={2.2} aria-hidden="true" />
+          <Icon icon={ChevronLeft} size={22} strokeWidth={2.2} />
         </button>
         <div className="min-w-0 flex-1">
           {title ? (

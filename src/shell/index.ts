@@ -13,6 +13,7 @@ export {
   type TabItem,
 } from './TabBar';
 export { LoadingScreen } from './LoadingScreen';
+export { Icon, type IconNode, type IconProps } from './Icon';
 export { useNavigation, useNavState, readNavState, type Navigation, type NavState } from './navigation';
 export {
   GlassIllustration,
