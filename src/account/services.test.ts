@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBarStore, type BarStore, type TokenVault } from '../model';
+import { createMemoryStorage } from '../platform/storage';
 import type * as Connectivity from './connectivity';
 
 const { calls } = vi.hoisted(() => ({ calls: [] as string[] }));
@@ -20,12 +21,7 @@ const { startAccountServices } = await import('./services');
 
 describe('startAccountServices', () => {
   it('starts the sync engine at once, and runs the first pass once the restored session has its token back', async () => {
-    const storage = new Map<string, string>();
-    const kv = {
-      getItem: (k: string) => storage.get(k) ?? null,
-      setItem: (k: string, v: string) => void storage.set(k, v),
-      removeItem: (k: string) => void storage.delete(k),
-    };
+    const kv = createMemoryStorage();
     let token: string | undefined;
     let letRead: () => void = () => {};
     const vault: TokenVault = {

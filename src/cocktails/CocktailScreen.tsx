@@ -6,13 +6,13 @@ import { getCocktail, ingredientStatuses, type Cocktail, type IngredientStatus, 
 import { useTranslator } from '../i18n';
 import {
   GlassIllustration,
+  Icon,
   PageFrame,
   TopBar,
   formatDuration,
   useBar,
   useBarStore,
   useNavigation,
-  Icon,
 } from '../shell';
 import { InfoChip } from './InfoChip';
 import { MotionScope } from './MotionScope';

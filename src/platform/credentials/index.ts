@@ -1,10 +1,8 @@
 import { isNativePlatform } from '../native';
 import { nativeCredentialVault } from './native';
-import type { CredentialVault } from './types';
-
-export type { CredentialVault } from './types';
+import type { TokenVault } from '../../model';
 
 /** The device's protected storage for credentials; a browser has none, and the token stays with the snapshot. */
-export function deviceCredentialVault(): CredentialVault | undefined {
+export function deviceCredentialVault(): TokenVault | undefined {
   return isNativePlatform() ? nativeCredentialVault : undefined;
 }

@@ -1,4 +1,4 @@
-import type { CredentialVault } from './types';
+import type { TokenVault } from '../../model';
 
 const KEY = 'mixvale-auth-token';
 
@@ -26,4 +26,4 @@ export const nativeCredentialVault = {
   async remove() {
     await (await plugin()).remove({ key: KEY });
   },
-} satisfies CredentialVault;
+} satisfies TokenVault;
