@@ -172,6 +172,28 @@ describe('two devices through the server', { timeout: 20_000 }, () => {
     expect(b.act()).toMatchObject({ dataUpdatedAt: stamp, dirty: false, syncStatus: 'synced' });
   });
 
+  it('two devices whose clocks lag the copy they share still end on one bar', async () => {
+    const [a, b] = await pair();
+    // A third device, its clock an hour ahead, leaves a copy stamped in the future.
+    const ahead = Date.now() + 3_600_000;
+    const token = a.act().auth?.token ?? '';
+    await createApiClient({ baseUrl: server.url }).putState(token, a.payload(), ahead);
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    expect(a.act().dataUpdatedAt).toBe(ahead);
+
+    // Both changes are dated just after that copy, the same stamp on either device.
+    a.act().toggleFavorite('a-first');
+    b.act().toggleFavorite('b-later');
+    expect(b.act().dataUpdatedAt).toBe(a.act().dataUpdatedAt);
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    await a.engine.syncNow();
+    expect(a.payload()).toEqual(b.payload());
+    expect(a.act().favorites).toContain('b-later');
+    expect([a.act().dirty, b.act().dirty]).toEqual([false, false]);
+  });
+
   it('a push overtaken on the server by a newer one is refused and the newer copy adopted', async () => {
     const email = newEmail();
     const a = device();

@@ -121,13 +121,14 @@ describe('a pass decides by the stamps', () => {
     },
     { name: 'equal stamps, clean: nothing', L: 5000, dirty: false, R: 5000, copy: true, adopt: false, pushed: false },
     {
+      // just above the server's stamp, so the device holding that stamp takes this bar
       name: 'equal stamps, dirty: the device wins',
       L: 5000,
       dirty: true,
       R: 5000,
       copy: true,
       adopt: false,
-      pushed: 5000,
+      pushed: 5001,
     },
     {
       name: 'both unstamped, dirty: pushed stamped now',
@@ -534,6 +535,24 @@ describe('account flows', () => {
     expect(localLists(store)).toEqual(remote);
     expect(store.currentState()).toMatchObject({ dataUpdatedAt: 5, dirty: false, user: { name: 'ann' } });
     expect(api.putState).not.toHaveBeenCalled();
+  });
+
+  it("login: a change made while the account's copy is on its way does not send the guest bar over it", async () => {
+    const probe = createBarStore(createMemoryStorage());
+    const remote = serverCopy(probe);
+    const { store, api, engine } = setup({ account: false, stored: { payload: remote, updatedAt: 5 } });
+    engine.start();
+    const pull = deferred<Awaited<ReturnType<SyncApi['getState']>>>();
+    api.getState.mockReturnValueOnce(pull.promise);
+    const login = engine.loginAccount('ann@example.com', 'secret1');
+    await vi.advanceTimersByTimeAsync(0);
+    store.currentState().toggleFavorite('tapped-meanwhile');
+    pull.resolve({ payload: remote, updatedAt: 5 });
+    await login;
+
+    expect(localLists(store)).toEqual(remote);
+    expect(api.stored?.payload).toEqual(remote);
+    expect(store.currentState()).toMatchObject({ dataUpdatedAt: 5, dirty: false, syncStatus: 'synced' });
   });
 
   it('login to an account without a copy keeps the bar and pushes only after the next change', async () => {

@@ -114,6 +114,9 @@ function localPart(email: string): string {
   return at < 0 ? email : email.slice(0, at);
 }
 
+/** What decides a pass: the stamps; the device's bar (`preferLocal`); the account's copy, after a login. */
+type PassKind = 'compare' | 'preferLocal' | 'login';
+
 export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   const { store, api, connectivity, native, debounceMs = SYNC_DEBOUNCE_MS } = deps;
 
@@ -162,7 +165,14 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     store.patchState({ syncStatus: 'synced', lastSyncedAt: Date.now() });
   }
 
-  async function runPass(token: string, preferLocal: boolean): Promise<void> {
+  /**
+   * One pass. On the first pass after a login the account's copy is taken whenever it has one: the
+   * login set the device's stamp to 0 for that, and a change made while the copy is on its way
+   * (dated now, so "newer") must not send the device's guest bar up over the account's own.
+   */
+  async function runPass(token: string, kind: PassKind): Promise<void> {
+    const preferLocal = kind === 'preferLocal';
+    const stampBefore = store.currentState().dataUpdatedAt;
     // Once the device signs out or switches account, this pass's results belong to no one.
     const stale = (): boolean => currentToken() !== token;
     try {
@@ -172,14 +182,12 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       const pulled = preferLocal ? {} : asObject(pull, 'state reply');
       const remoteStamp = preferLocal ? undefined : optionalStamp(pulled, 'state reply');
 
-      if (
+      const adopt =
         !preferLocal &&
         hasCopy(pulled.payload) &&
         remoteStamp !== undefined &&
-        remoteStamp > store.currentState().dataUpdatedAt
-      ) {
-        applyRemote(readServerCopy(pulled.payload, 'state reply'), remoteStamp);
-      }
+        remoteStamp > (kind === 'login' ? stampBefore : store.currentState().dataUpdatedAt);
+      if (adopt) applyRemote(readServerCopy(pulled.payload, 'state reply'), remoteStamp);
 
       const s = store.currentState();
       const pushDue = preferLocal || s.dirty || (remoteStamp !== undefined && s.dataUpdatedAt > remoteStamp);
@@ -188,7 +196,11 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         return;
       }
 
-      const pushedStamp = preferLocal ? Date.now() : s.dataUpdatedAt || Date.now();
+      let pushedStamp = preferLocal ? Date.now() : s.dataUpdatedAt || Date.now();
+      // Devices whose clocks lag the copy they share all date a change just after it, so two of
+      // them can hold different bars under one stamp. Sent at that stamp, this bar would replace
+      // the other on the server while the other device, seeing its own stamp, kept its own.
+      if (!adopt && pushedStamp === remoteStamp) pushedStamp += 1;
       sentStamp = pushedStamp;
       const reply = asObject(await api.putState(token, buildSyncPayload(s), pushedStamp), 'push reply');
       if (stale()) return;
@@ -213,7 +225,11 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     }
   }
 
-  async function syncNow(options: SyncOptions = {}): Promise<void> {
+  function syncNow(options: SyncOptions = {}): Promise<void> {
+    return requestPass(options.preferLocal === true ? 'preferLocal' : 'compare');
+  }
+
+  async function requestPass(kind: PassKind): Promise<void> {
     const token = currentToken();
     if (token === undefined) return;
     if (!connectivity.isOnline()) {
@@ -224,12 +240,12 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       if (inFlightSync.token === token) return inFlightSync.done;
       // A pass of a previous account is winding down: wait for it, then run one for this account.
       await inFlightSync.done;
-      return syncNow(options);
+      return requestPass(kind);
     }
     store.patchState({ syncStatus: 'syncing' });
     const pass = {
       token,
-      done: runPass(token, options.preferLocal === true).finally(() => {
+      done: runPass(token, kind).finally(() => {
         if (inFlightSync === pass) inFlightSync = undefined;
       }),
     };
@@ -250,7 +266,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     store.currentState().setAuth(session);
     // Any stored copy is newer than stamp 0, so the account's bar replaces the device's.
     store.patchState({ dataUpdatedAt: 0, dirty: false });
-    await syncNow();
+    await requestPass('login');
   }
 
   function signOutAccount(): void {
