@@ -92,6 +92,43 @@ test('a card opens its recipe, and back returns to the bar', async ({ page }) =>
   await expect(page.getByRole('heading', { name: 'Keep pouring' })).toBeVisible();
 });
 
+test('a screen opened anew starts at its top; back returns to where the bar was left', async ({ page }) => {
+  await openBar(page);
+  await expect(shownCards(page)).toHaveCount(102);
+  const scrollY = () => page.evaluate(() => window.scrollY);
+  const inView = async (name: string) => {
+    const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+    return box !== null && box.y >= 0 && box.y + box.height <= 844;
+  };
+
+  await page.evaluate(() => window.scrollTo(0, 2400));
+  await expect.poll(scrollY).toBe(2400);
+  const visible = page.locator('[data-cocktail]').filter({ visible: true });
+  let opened: string | undefined;
+  for (const handle of await visible.all()) {
+    const box = await handle.boundingBox();
+    if (box && box.y > 100 && box.y + box.height < 700) {
+      opened = (await handle.getAttribute('data-cocktail')) ?? undefined;
+      await handle.getByRole('button').first().click();
+      break;
+    }
+  }
+  expect(opened).toBeDefined();
+  await expect(page).toHaveURL(new RegExp(`/cocktail/${opened}$`));
+  await expect(page.getByRole('button', { name: 'favourite' })).toBeVisible();
+  expect(await scrollY()).toBe(0);
+
+  // The recipe's bar stays on screen however far the page is scrolled.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(scrollY).toBeGreaterThan(200);
+  expect(await inView('Back')).toBe(true);
+  expect(await inView('favourite')).toBe(true);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect.poll(scrollY).toBe(2400);
+});
+
 test("a recipe's rows follow the stock", async ({ page }) => {
   await openBar(page, 'en', '/cocktail/negroni');
   const row = (line: string) => page.locator('li[data-status]', { hasText: line });

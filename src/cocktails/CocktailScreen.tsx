@@ -59,25 +59,26 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
 
   return (
     <PageFrame noPad>
+      <TopBar
+        transparent
+        right={
+          <m.button
+            type="button"
+            aria-label="favourite"
+            aria-pressed={fav}
+            whileTap={{ scale: 0.85 }}
+            onClick={() => store.getState().toggleFavorite(cocktail.id)}
+            className="grid size-10 place-items-center rounded-full border border-white/10 bg-black/30 backdrop-blur-md"
+          >
+            <Icon icon={Heart} size={18} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white'} />
+          </m.button>
+        }
+      />
+      {/* The tint reaches up behind the bar, which lies outside it so that it sticks over the whole page. */}
       <div
-        className="relative"
+        className="relative -mt-[calc(4rem+var(--safe-top))] pt-[calc(4rem+var(--safe-top))]"
         style={{ background: `radial-gradient(circle at 50% -20%, ${cocktail.liquidColor}66, transparent 70%)` }}
       >
-        <TopBar
-          transparent
-          right={
-            <m.button
-              type="button"
-              aria-label="favourite"
-              aria-pressed={fav}
-              whileTap={{ scale: 0.85 }}
-              onClick={() => store.getState().toggleFavorite(cocktail.id)}
-              className="grid size-10 place-items-center rounded-full border border-white/10 bg-black/30 backdrop-blur-md"
-            >
-              <Icon icon={Heart} size={18} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white'} />
-            </m.button>
-          }
-        />
         <div className="flex justify-center pt-1 pb-2">
           <m.div
             className="w-[176px]"

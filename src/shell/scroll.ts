@@ -1,0 +1,61 @@
+import { useLayoutEffect } from 'react';
+import { useLocation, useNavigationType } from 'react-router';
+
+/** Where the page was left, by history entry, for back and forward. */
+const positions = new Map<string, number>();
+
+/** How long a return waits for its screen to grow tall enough for the position it left. */
+const RESTORE_WAIT_MS = 2000;
+const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+/**
+ * Scrolls to `y` as soon as the page is tall enough for it: the bar home draws a screenful first and
+ * the rest of its grid a moment later. The user's own touch or scroll ends the wait. Returns the
+ * cancel.
+ */
+function scrollOnceTall(y: number): () => void {
+  const reached = (): boolean => {
+    window.scrollTo(0, y);
+    return window.scrollY >= y - 1;
+  };
+  if (reached() || typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(() => {
+    if (reached()) cancel();
+  });
+  const timer = setTimeout(cancel, RESTORE_WAIT_MS);
+  function cancel(): void {
+    observer.disconnect();
+    clearTimeout(timer);
+    for (const type of USER_INPUT) window.removeEventListener(type, cancel, true);
+  }
+  observer.observe(document.body);
+  for (const type of USER_INPUT) window.addEventListener(type, cancel, { capture: true, passive: true });
+  return cancel;
+}
+
+/**
+ * A screen opened anew starts at its top, before its first frame; back and forward return to where
+ * the page was left. The browser's own restore is off: it scrolls before the screen is tall enough
+ * and stops at the wrong place.
+ */
+export function useScrollMemory(): void {
+  const { key } = useLocation();
+  const navigationType = useNavigationType();
+  useLayoutEffect(() => {
+    window.history.scrollRestoration = 'manual';
+  }, []);
+  useLayoutEffect(() => {
+    const remember = () => positions.set(key, window.scrollY);
+    window.addEventListener('scroll', remember, { passive: true });
+    let cancel = () => {};
+    if (navigationType !== 'POP') window.scrollTo(0, 0);
+    else {
+      const left = positions.get(key);
+      if (left !== undefined) cancel = scrollOnceTall(left);
+    }
+    return () => {
+      window.removeEventListener('scroll', remember);
+      cancel();
+    };
+  }, [key, navigationType]);
+}
