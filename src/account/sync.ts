@@ -172,7 +172,6 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
    */
   async function runPass(token: string, kind: PassKind): Promise<void> {
     const preferLocal = kind === 'preferLocal';
-    const stampBefore = store.currentState().dataUpdatedAt;
     // Once the device signs out or switches account, this pass's results belong to no one.
     const stale = (): boolean => currentToken() !== token;
     try {
@@ -186,7 +185,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         !preferLocal &&
         hasCopy(pulled.payload) &&
         remoteStamp !== undefined &&
-        remoteStamp > (kind === 'login' ? stampBefore : store.currentState().dataUpdatedAt);
+        remoteStamp > (kind === 'login' ? 0 : store.currentState().dataUpdatedAt);
       if (adopt) applyRemote(readServerCopy(pulled.payload, 'state reply'), remoteStamp);
 
       const s = store.currentState();
