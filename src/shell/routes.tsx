@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath, Navigate, Route, Routes, useLocation } from 'react-router';
 import { useTranslator, type MessageKey } from '../i18n';
 import { BarHomeScreen, loadCocktailScreen, loadWelcomeScreen } from '../cocktails';
@@ -8,6 +8,7 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 import { PageFrame } from './PageFrame';
 import { TopBar } from './TopBar';
 import { nextPaint, loadMotionFeatures } from './motion';
+import { watchForNewerBuild } from '../platform/update';
 
 function HomeRoute() {
   const onboarded = useBar((s) => s.onboarded);
@@ -24,9 +25,21 @@ class ChunkBoundary extends Component<{ fallback: ReactNode; children: ReactNode
   }
 }
 
-/** A screen whose chunk could not be fetched: the error and a way to try again, under the screen's bar if it has one. */
+// Read at load: from then on, whether a newer build has taken this page over.
+const newerBuild = watchForNewerBuild();
+
+/**
+ * A screen whose chunk could not be fetched: the error and a way to try again, under the screen's bar
+ * if it has one. When a newer build has taken the page over, the chunk is gone for good, and the page
+ * reloads into the new build at once, on the screen that was opened.
+ */
 function ChunkUnavailable({ titleKey, onRetry }: { titleKey: MessageKey | undefined; onRetry: () => void }) {
   const { t } = useTranslator();
+  const outdated = newerBuild();
+  useEffect(() => {
+    if (outdated) window.location.reload();
+  }, [outdated]);
+  if (outdated) return <LoadingScreen />;
   return (
     <PageFrame noPad className="min-h-screen-safe">
       {titleKey !== undefined && <TopBar title={t(titleKey)} />}
@@ -61,7 +74,7 @@ type ChunkScreen = ComponentType & {
  * A screen in a chunk of its own. Opened before its chunk is there, it shows the loading screen while
  * the chunk arrives; once loaded, it stays loaded. A failed fetch can be tried again; when that fails
  * too, the page is most likely older than the deployed build (its chunk names are gone), and a reload
- * fetches the new one.
+ * fetches the new one. A page known to be older reloads at once.
  */
 function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }: ChunkScreenOptions): ChunkScreen {
   let loaded: ComponentType | undefined;
