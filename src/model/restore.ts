@@ -1,19 +1,5 @@
 import type { BarState } from './store';
-import {
-  authSessionSchema,
-  consumableSchema,
-  historyEntrySchema,
-  isPlainConsumable,
-  isPlainHistoryEntry,
-  isPlainQueueItem,
-  isPlainSpirit,
-  isValidStamp,
-  keepValid,
-  parseRecord,
-  queueItemSchema,
-  spiritSchema,
-  userProfileSchema,
-} from './schema';
+import { authSessionSchema, isValidStamp, keepValid, parseRecord, storedRecords, userProfileSchema } from './schema';
 import { HISTORY_LIMIT } from './starter';
 import { SYNC_STATUSES } from './types';
 
@@ -21,7 +7,8 @@ import { SYNC_STATUSES } from './types';
  * The fields of a stored snapshot that are sound, checked one by one. A malformed field is left out
  * (its initial value stands) and malformed records are dropped, so a damaged snapshot can never
  * put a shape into the store that a screen would trip over. A record that is sound but for fields
- * of a newer version is kept without them: going back a version must not cost the bar.
+ * of a newer version is kept without them: going back a version must not cost the bar. Lengths and
+ * sizes are not bounded here: the snapshot holds what the store's own actions made.
  */
 export function restoreSnapshotFields(data: unknown): Partial<BarState> {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return {};
@@ -32,6 +19,8 @@ export function restoreSnapshotFields(data: unknown): Partial<BarState> {
   if (d.lang === 'ru' || d.lang === 'en') out.lang = d.lang;
   const user = parseRecord(userProfileSchema, d.user);
   if (user) out.user = user;
+  const { spiritSchema, isPlainSpirit, consumableSchema, isPlainConsumable } = storedRecords;
+  const { queueItemSchema, isPlainQueueItem, historyEntrySchema, isPlainHistoryEntry } = storedRecords;
   const spirits = keepValid(spiritSchema, d.spirits, { plain: isPlainSpirit });
   if (spirits) out.spirits = spirits;
   const consumables = keepValid(consumableSchema, d.consumables, { plain: isPlainConsumable });

@@ -13,6 +13,7 @@ import {
   parseSyncPayload,
   queueItemSchema,
   spiritSchema,
+  storedRecords,
   syncPayloadSchema,
 } from './schema';
 import { CONSUMABLE_UNITS, SPIRIT_CATEGORIES } from './types';
@@ -218,6 +219,29 @@ describe.each(cases)('the plain check of a $name', ({ schema, plain, valid, fiel
     expect(plain([record])).toBe(false);
     expect(plain(JSON.stringify(record))).toBe(false);
   });
+});
+
+describe('the records as the device stores them', () => {
+  const stored = [
+    { ...cases[0], schema: storedRecords.historyEntrySchema, plain: storedRecords.isPlainHistoryEntry },
+    { ...cases[1], schema: storedRecords.queueItemSchema, plain: storedRecords.isPlainQueueItem },
+    { ...cases[2], schema: storedRecords.spiritSchema, plain: storedRecords.isPlainSpirit },
+    { ...cases[3], schema: storedRecords.consumableSchema, plain: storedRecords.isPlainConsumable },
+  ];
+  it.each(stored)(
+    'a plain check of a $name accepts only what its schema accepts, unchanged',
+    ({ schema, plain, valid, fields }) => {
+      fc.assert(
+        fc.property(fc.oneof(nearly(valid as fc.Arbitrary<object>, fields), fc.anything()), (value) => {
+          if (!plain(value)) return;
+          const parsed = v.safeParse(schema as v.GenericSchema, value);
+          expect(parsed.success).toBe(true);
+          expect(parsed.output).toStrictEqual(value);
+        }),
+        { numRuns: 1000 },
+      );
+    },
+  );
 });
 
 describe('keepValid', () => {

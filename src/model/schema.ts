@@ -2,11 +2,20 @@ import * as v from 'valibot';
 import type { AuthSession, Consumable, HistoryEntry, QueueItem, Spirit, SyncPayload, UserProfile } from './types';
 import { CONSUMABLE_UNITS, SPIRIT_CATEGORIES } from './types';
 
-// Bounds keep a hostile copy from carrying megabyte strings or absurd numbers into the store.
-const MAX_TEXT = 200;
-const text = v.pipe(v.string(), v.maxLength(MAX_TEXT));
-const nonEmptyText = v.pipe(v.string(), v.minLength(1), v.maxLength(MAX_TEXT));
-const amount = v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(1e9));
+/** How long a text, how large an amount or a count, a record may hold. */
+interface Bounds {
+  readonly text: number;
+  readonly amount: number;
+  readonly count: number;
+}
+
+// A copy from outside (a push to the server, a pulled copy) is held to these, so a hostile one cannot
+// carry megabyte strings or absurd numbers.
+const WIRE_BOUNDS: Bounds = { text: 200, amount: 1e9, count: 1e6 };
+// The device's own snapshot holds what the store's actions made, and they take any length or size:
+// restoring it drops no record they accepted.
+const STORED_BOUNDS: Bounds = { text: Infinity, amount: Number.MAX_VALUE, count: Number.MAX_SAFE_INTEGER };
+
 // Record times are whole ms; a bottle back-dated before the epoch is odd but not worth dropping.
 const stamp = v.pipe(v.number(), v.integer(), v.minValue(-8.64e15), v.maxValue(8.64e15));
 const HEX_COLOR = /^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/;
@@ -15,53 +24,10 @@ const hexColor = v.pipe(v.string(), v.regex(HEX_COLOR));
 /** The practical limit of an address in mail transport; the server takes addresses up to it. */
 export const MAX_EMAIL_LENGTH = 254;
 const emailText = v.pipe(v.string(), v.maxLength(MAX_EMAIL_LENGTH));
-
-const localizedName = v.strictObject({ ru: text, en: text });
-
-export const spiritSchema = v.strictObject({
-  id: nonEmptyText,
-  name: localizedName,
-  brand: v.exactOptional(text),
-  category: v.picklist(SPIRIT_CATEGORIES),
-  key: nonEmptyText,
-  barcode: v.exactOptional(text),
-  bottleSizeMl: amount,
-  remainingMl: amount,
-  parLevelMl: amount,
-  color: hexColor,
-  addedAt: stamp,
-  fill: v.exactOptional(v.pipe(v.number(), v.minValue(0), v.maxValue(1))),
-});
-
-export const consumableSchema = v.strictObject({
-  id: nonEmptyText,
-  name: localizedName,
-  key: nonEmptyText,
-  barcode: v.exactOptional(text),
-  unit: v.picklist(CONSUMABLE_UNITS),
-  quantity: amount,
-  capacity: amount,
-  parLevel: amount,
-  emoji: text,
-  color: hexColor,
-});
-
-const count = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(1e6));
-
-export const historyEntrySchema = v.strictObject({
-  id: nonEmptyText,
-  cocktailId: nonEmptyText,
-  qty: count,
-  at: stamp,
-});
-
-export const queueItemSchema = v.strictObject({
-  cocktailId: nonEmptyText,
-  qty: count,
-});
+const profileName = v.pipe(v.string(), v.minLength(1), v.maxLength(WIRE_BOUNDS.text));
 
 export const userProfileSchema = v.strictObject({
-  name: nonEmptyText,
+  name: profileName,
   email: emailText,
   color: hexColor,
   since: stamp,
@@ -73,13 +39,166 @@ export const authSessionSchema = v.strictObject({
   userId: v.union([v.string(), v.number()]),
 });
 
+// Plain checks with exactly the rules of the schemas, for the lists a snapshot restores at start-up and
+// the copies the server takes in: the bar and a full history through valibot hold the first frame of a
+// slow phone back by some 25 ms. They may only ever be stricter than their schema; whatever they refuse
+// goes through the schema.
+export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+const isPlainRecord = (value: unknown, keys: number): value is Record<string, unknown> =>
+  isPlainObject(value) && Object.keys(value).length === keys;
+/** A plain object with all of `required` and nothing outside `required` and `optional` as its own keys. */
+const hasShape = (
+  value: unknown,
+  required: readonly string[],
+  optional: readonly string[] = [],
+): value is Record<string, unknown> =>
+  isPlainObject(value) &&
+  Object.keys(value).every((key) => required.includes(key) || optional.includes(key)) &&
+  required.every((key) => Object.hasOwn(value, key));
+const isStamp = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= -8.64e15 && (value as number) <= 8.64e15;
+const isHexColor = (value: unknown): value is string => typeof value === 'string' && HEX_COLOR.test(value);
+const isAbsentOr = (record: Record<string, unknown>, key: string, check: (value: unknown) => boolean): boolean =>
+  !Object.hasOwn(record, key) || check(record[key]);
+
+const SPIRIT_KEYS = ['id', 'name', 'category', 'key', 'bottleSizeMl', 'remainingMl', 'parLevelMl', 'color', 'addedAt'];
+const SPIRIT_OPTIONAL_KEYS = ['brand', 'barcode', 'fill'];
+const CONSUMABLE_KEYS = ['id', 'name', 'key', 'unit', 'quantity', 'capacity', 'parLevel', 'emoji', 'color'];
+
+/** The schemas of the bar's records within `bounds`, and the plain checks of exactly their rules. */
+function recordRules(bounds: Bounds) {
+  const text = v.pipe(v.string(), v.maxLength(bounds.text));
+  const nonEmptyText = v.pipe(v.string(), v.minLength(1), v.maxLength(bounds.text));
+  const amount = v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(bounds.amount));
+  const count = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(bounds.count));
+  const localizedName = v.strictObject({ ru: text, en: text });
+
+  const spiritSchema = v.strictObject({
+    id: nonEmptyText,
+    name: localizedName,
+    brand: v.exactOptional(text),
+    category: v.picklist(SPIRIT_CATEGORIES),
+    key: nonEmptyText,
+    barcode: v.exactOptional(text),
+    bottleSizeMl: amount,
+    remainingMl: amount,
+    parLevelMl: amount,
+    color: hexColor,
+    addedAt: stamp,
+    fill: v.exactOptional(v.pipe(v.number(), v.minValue(0), v.maxValue(1))),
+  });
+
+  const consumableSchema = v.strictObject({
+    id: nonEmptyText,
+    name: localizedName,
+    key: nonEmptyText,
+    barcode: v.exactOptional(text),
+    unit: v.picklist(CONSUMABLE_UNITS),
+    quantity: amount,
+    capacity: amount,
+    parLevel: amount,
+    emoji: text,
+    color: hexColor,
+  });
+
+  const historyEntrySchema = v.strictObject({
+    id: nonEmptyText,
+    cocktailId: nonEmptyText,
+    qty: count,
+    at: stamp,
+  });
+
+  const queueItemSchema = v.strictObject({
+    cocktailId: nonEmptyText,
+    qty: count,
+  });
+
+  const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= bounds.text;
+  const isNonEmptyText = (value: unknown): value is string =>
+    typeof value === 'string' && value.length >= 1 && value.length <= bounds.text;
+  const isCount = (value: unknown): value is number =>
+    Number.isInteger(value) && (value as number) >= 1 && (value as number) <= bounds.count;
+  const isAmount = (value: unknown): value is number =>
+    typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= bounds.amount;
+  const isLocalizedName = (value: unknown): boolean =>
+    hasShape(value, ['ru', 'en']) && isText(value.ru) && isText(value.en);
+
+  return {
+    spiritSchema,
+    consumableSchema,
+    historyEntrySchema,
+    queueItemSchema,
+    isNonEmptyText,
+
+    /** True for a spirit that `spiritSchema` accepts unchanged. */
+    isPlainSpirit(value: unknown): value is Spirit {
+      return (
+        hasShape(value, SPIRIT_KEYS, SPIRIT_OPTIONAL_KEYS) &&
+        isNonEmptyText(value.id) &&
+        isLocalizedName(value.name) &&
+        isAbsentOr(value, 'brand', isText) &&
+        (SPIRIT_CATEGORIES as readonly unknown[]).includes(value.category) &&
+        isNonEmptyText(value.key) &&
+        isAbsentOr(value, 'barcode', isText) &&
+        isAmount(value.bottleSizeMl) &&
+        isAmount(value.remainingMl) &&
+        isAmount(value.parLevelMl) &&
+        isHexColor(value.color) &&
+        isStamp(value.addedAt) &&
+        isAbsentOr(value, 'fill', (fill) => typeof fill === 'number' && fill >= 0 && fill <= 1)
+      );
+    },
+
+    /** True for a consumable that `consumableSchema` accepts unchanged. */
+    isPlainConsumable(value: unknown): value is Consumable {
+      return (
+        hasShape(value, CONSUMABLE_KEYS, ['barcode']) &&
+        isNonEmptyText(value.id) &&
+        isLocalizedName(value.name) &&
+        isNonEmptyText(value.key) &&
+        isAbsentOr(value, 'barcode', isText) &&
+        (CONSUMABLE_UNITS as readonly unknown[]).includes(value.unit) &&
+        isAmount(value.quantity) &&
+        isAmount(value.capacity) &&
+        isAmount(value.parLevel) &&
+        isText(value.emoji) &&
+        isHexColor(value.color)
+      );
+    },
+
+    /** True for a history entry that `historyEntrySchema` accepts unchanged. */
+    isPlainHistoryEntry(value: unknown): value is HistoryEntry {
+      return (
+        isPlainRecord(value, 4) &&
+        isNonEmptyText(value.id) &&
+        isNonEmptyText(value.cocktailId) &&
+        isCount(value.qty) &&
+        isStamp(value.at)
+      );
+    },
+
+    /** True for a queue item that `queueItemSchema` accepts unchanged. */
+    isPlainQueueItem(value: unknown): value is QueueItem {
+      return isPlainRecord(value, 2) && isNonEmptyText(value.cocktailId) && isCount(value.qty);
+    },
+  };
+}
+
+const wire = recordRules(WIRE_BOUNDS);
+/** The records as a copy from outside may hold them. */
+export const { spiritSchema, consumableSchema, historyEntrySchema, queueItemSchema } = wire;
+export const { isPlainSpirit, isPlainConsumable, isPlainHistoryEntry, isPlainQueueItem } = wire;
+/** The same records as the device's own snapshot holds them: of the same shape, without the bounds. */
+export const storedRecords = recordRules(STORED_BOUNDS);
+
 export const HISTORY_MAX = 300;
 const MAX_ITEMS = 2000;
 
 export const syncPayloadSchema = v.strictObject({
   spirits: v.pipe(v.array(spiritSchema), v.maxLength(MAX_ITEMS)),
   consumables: v.pipe(v.array(consumableSchema), v.maxLength(MAX_ITEMS)),
-  favorites: v.pipe(v.array(nonEmptyText), v.maxLength(MAX_ITEMS)),
+  favorites: v.pipe(v.array(v.pipe(v.string(), v.minLength(1), v.maxLength(WIRE_BOUNDS.text))), v.maxLength(MAX_ITEMS)),
   history: v.pipe(v.array(historyEntrySchema), v.maxLength(HISTORY_MAX)),
 });
 
@@ -104,96 +223,6 @@ export function parseSyncPayload(data: unknown): SyncPayload | undefined {
   if (isPlainSyncPayload(data)) return data;
   const result = v.safeParse(syncPayloadSchema, data);
   return result.success ? result.output : undefined;
-}
-
-// Plain checks with exactly the rules of the schemas above, for the lists a snapshot restores at start-up
-// and the copies the server takes in: the bar and a full history through valibot hold the first frame of a
-// slow phone back by some 25 ms. They may only ever be stricter than their schema; whatever they refuse goes
-// through the schema.
-export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
-const isPlainRecord = (value: unknown, keys: number): value is Record<string, unknown> =>
-  isPlainObject(value) && Object.keys(value).length === keys;
-/** A plain object with all of `required` and nothing outside `required` and `optional` as its own keys. */
-const hasShape = (
-  value: unknown,
-  required: readonly string[],
-  optional: readonly string[] = [],
-): value is Record<string, unknown> =>
-  isPlainObject(value) &&
-  Object.keys(value).every((key) => required.includes(key) || optional.includes(key)) &&
-  required.every((key) => Object.hasOwn(value, key));
-const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT;
-const isNonEmptyText = (value: unknown): value is string =>
-  typeof value === 'string' && value.length >= 1 && value.length <= MAX_TEXT;
-const isCount = (value: unknown): value is number =>
-  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 1e6;
-const isStamp = (value: unknown): value is number =>
-  Number.isInteger(value) && (value as number) >= -8.64e15 && (value as number) <= 8.64e15;
-
-const isAmount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1e9;
-const isHexColor = (value: unknown): value is string => typeof value === 'string' && HEX_COLOR.test(value);
-const isLocalizedName = (value: unknown): boolean =>
-  hasShape(value, ['ru', 'en']) && isText(value.ru) && isText(value.en);
-const isAbsentOr = (record: Record<string, unknown>, key: string, check: (value: unknown) => boolean): boolean =>
-  !Object.hasOwn(record, key) || check(record[key]);
-
-const SPIRIT_KEYS = ['id', 'name', 'category', 'key', 'bottleSizeMl', 'remainingMl', 'parLevelMl', 'color', 'addedAt'];
-const SPIRIT_OPTIONAL_KEYS = ['brand', 'barcode', 'fill'];
-
-/** True for a spirit that `spiritSchema` accepts unchanged. */
-export function isPlainSpirit(value: unknown): value is Spirit {
-  return (
-    hasShape(value, SPIRIT_KEYS, SPIRIT_OPTIONAL_KEYS) &&
-    isNonEmptyText(value.id) &&
-    isLocalizedName(value.name) &&
-    isAbsentOr(value, 'brand', isText) &&
-    (SPIRIT_CATEGORIES as readonly unknown[]).includes(value.category) &&
-    isNonEmptyText(value.key) &&
-    isAbsentOr(value, 'barcode', isText) &&
-    isAmount(value.bottleSizeMl) &&
-    isAmount(value.remainingMl) &&
-    isAmount(value.parLevelMl) &&
-    isHexColor(value.color) &&
-    isStamp(value.addedAt) &&
-    isAbsentOr(value, 'fill', (fill) => typeof fill === 'number' && fill >= 0 && fill <= 1)
-  );
-}
-
-const CONSUMABLE_KEYS = ['id', 'name', 'key', 'unit', 'quantity', 'capacity', 'parLevel', 'emoji', 'color'];
-
-/** True for a consumable that `consumableSchema` accepts unchanged. */
-export function isPlainConsumable(value: unknown): value is Consumable {
-  return (
-    hasShape(value, CONSUMABLE_KEYS, ['barcode']) &&
-    isNonEmptyText(value.id) &&
-    isLocalizedName(value.name) &&
-    isNonEmptyText(value.key) &&
-    isAbsentOr(value, 'barcode', isText) &&
-    (CONSUMABLE_UNITS as readonly unknown[]).includes(value.unit) &&
-    isAmount(value.quantity) &&
-    isAmount(value.capacity) &&
-    isAmount(value.parLevel) &&
-    isText(value.emoji) &&
-    isHexColor(value.color)
-  );
-}
-
-/** True for a history entry that `historyEntrySchema` accepts unchanged. */
-export function isPlainHistoryEntry(value: unknown): value is HistoryEntry {
-  return (
-    isPlainRecord(value, 4) &&
-    isNonEmptyText(value.id) &&
-    isNonEmptyText(value.cocktailId) &&
-    isCount(value.qty) &&
-    isStamp(value.at)
-  );
-}
-
-/** True for a queue item that `queueItemSchema` accepts unchanged. */
-export function isPlainQueueItem(value: unknown): value is QueueItem {
-  return isPlainRecord(value, 2) && isNonEmptyText(value.cocktailId) && isCount(value.qty);
 }
 
 /** The record without the keys its object schema does not know; undefined when it has none such. */
@@ -259,7 +288,7 @@ export function isPlainSyncPayload(value: unknown): value is SyncPayload {
     isPlainRecord(value, 4) &&
     isListOf(value.spirits, MAX_ITEMS, isPlainSpirit) &&
     isListOf(value.consumables, MAX_ITEMS, isPlainConsumable) &&
-    isListOf(value.favorites, MAX_ITEMS, isNonEmptyText) &&
+    isListOf(value.favorites, MAX_ITEMS, wire.isNonEmptyText) &&
     isListOf(value.history, HISTORY_MAX, isPlainHistoryEntry)
   );
 }

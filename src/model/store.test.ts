@@ -366,6 +366,49 @@ describe('restoring', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it.each([
+    {
+      name: 'a bottle with a long name, brand and barcode',
+      act: (store: BarStore) => {
+        const [first] = store.currentState().spirits;
+        const long = 'Velmaro Reserve '.repeat(20);
+        store
+          .currentState()
+          .addSpirit({ ...first!, name: { ru: long, en: long }, brand: long, barcode: '4'.repeat(240) });
+      },
+    },
+    {
+      name: 'a queue line of two million',
+      act: (store: BarStore) => {
+        store.currentState().queueAdd('negroni');
+        store.currentState().queueSetQty('negroni', 2_000_000);
+      },
+    },
+    {
+      name: 'a consumable grown past a billion',
+      act: (store: BarStore) => {
+        const [first] = store.currentState().consumables;
+        store.currentState().adjustConsumable(first!.id, 2e9);
+      },
+    },
+    {
+      name: 'a history entry of a million and one drinks',
+      act: (store: BarStore) => store.currentState().makeCocktail('negroni', 1_000_001),
+    },
+  ])('brings back what the actions stored: $name', ({ act }) => {
+    const storage = memoryStorage();
+    const store = createBarStore(storage);
+    act(store);
+    const { spirits, consumables, queue, history } = store.currentState();
+    const again = createBarStore(storage).currentState();
+    expect({
+      spirits: again.spirits,
+      consumables: again.consumables,
+      queue: again.queue,
+      history: again.history,
+    }).toEqual({ spirits, consumables, queue, history });
+  });
+
   it('lets a snapshot field replace the initial value whole and keeps missing ones', () => {
     const storage = snapshot({ lang: 'en', favorites: [] }, 4);
     const s = createBarStore(storage).currentState();
