@@ -36,6 +36,9 @@ test.describe('first start', () => {
     await expect(page.getByRole('heading', { name: 'Your bar, in control' })).toBeVisible();
     await expect(page.getByRole('button', { name: /Get started/ })).toBeVisible();
     expect(await cyrillicIn(page)).toEqual([]);
+    // The page stays Russian; what is drawn in it says its own language.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+    await expect(page.locator('#root')).toHaveAttribute('lang', 'en');
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Your bar, in control' })).toBeVisible();
@@ -44,6 +47,7 @@ test.describe('first start', () => {
     await page.getByRole('button', { name: 'RU' }).click();
     await expect(page.getByRole('heading', { name: 'Ваш бар под контролем' })).toBeVisible();
     await expect(page.getByRole('button', { name: /Начать/ })).toBeVisible();
+    await expect(page.locator('#root')).toHaveAttribute('lang', 'ru');
   });
 
   test('"Get started" opens the bar home for good', async ({ page }) => {

@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { useLocation } from 'react-router';
+import { useTranslator } from '../i18n';
 import { Backdrop } from './Backdrop';
 import { AppRoutes, prefetchScreens } from './routes';
 import { useScrollMemory } from './scroll';
@@ -10,6 +11,12 @@ export function AppShell() {
   const { pathname } = useLocation();
   useEffect(prefetchScreens, []);
   useScrollMemory();
+  const { lang } = useTranslator();
+  // The page is Russian by default; its content is in the chosen language, so a screen reader
+  // speaks English texts as English.
+  useLayoutEffect(() => {
+    document.getElementById('root')?.setAttribute('lang', lang);
+  }, [lang]);
   return (
     <>
       <Backdrop />
