@@ -2,13 +2,13 @@ import { Component, lazy, Suspense, useEffect, useState, type ComponentType, typ
 import { matchPath, Navigate, Route, Routes, useLocation } from 'react-router';
 import { useTranslator, type MessageKey } from '../i18n';
 import { BarHomeScreen, loadCocktailScreen, loadWelcomeScreen } from '../cocktails';
+import { watchForNewerBuild } from '../platform/update';
 import { useBar } from './store';
 import { LoadingScreen } from './LoadingScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { PageFrame } from './PageFrame';
 import { TopBar } from './TopBar';
 import { nextPaint, loadMotionFeatures } from './motion';
-import { watchForNewerBuild } from '../platform/update';
 
 function HomeRoute() {
   const onboarded = useBar((s) => s.onboarded);
