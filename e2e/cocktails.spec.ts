@@ -129,6 +129,28 @@ test('a screen opened anew starts at its top; back returns to where the bar was 
   await expect.poll(scrollY).toBe(2400);
 });
 
+test("the recipe's action bar stands on screen from the page's first frames", async ({ page }) => {
+  await openBar(page);
+  // Every frame from the tap on, where the bar's buttons stand.
+  await page.evaluate(() => {
+    const w = window as unknown as { __bottoms: number[] };
+    w.__bottoms = [];
+    const sample = () => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Make now');
+      if (button) w.__bottoms.push(button.getBoundingClientRect().bottom);
+      if (w.__bottoms.length < 40) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await card(page, 'negroni').getByRole('button', { name: 'Negroni' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __bottoms: number[] }).__bottoms.length))
+    .toBe(40);
+  const bottoms = await page.evaluate(() => (window as unknown as { __bottoms: number[] }).__bottoms);
+  const { height } = page.viewportSize()!;
+  expect(bottoms.filter((bottom) => bottom > height)).toEqual([]);
+});
+
 test("a recipe's rows follow the stock", async ({ page }) => {
   await openBar(page, 'en', '/cocktail/negroni');
   const row = (line: string) => page.locator('li[data-status]', { hasText: line });

@@ -1,8 +1,16 @@
 import { useMemo } from 'react';
+import { createPortal } from 'react-dom';
 import { useParams } from 'react-router';
 import { m } from 'motion/react';
 import { Check, Clock, Droplet, Gauge, Heart, Martini, Plus, TriangleAlert, Wine } from 'lucide';
-import { getCocktail, ingredientStatuses, type Cocktail, type IngredientStatus, type QueueItem } from '../model';
+import {
+  getCocktail,
+  ingredientStatuses,
+  type Cocktail,
+  type IngredientStatus,
+  type Language,
+  type QueueItem,
+} from '../model';
 import { useTranslator } from '../i18n';
 import {
   GlassIllustration,
@@ -179,28 +187,46 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
         <div aria-hidden className="h-[160px]" />
       </div>
 
-      <div className="pointer-events-none fixed inset-x-0 bottom-[calc(env(safe-area-inset-bottom)+16px)] z-30 flex justify-center px-4">
-        <div className="pointer-events-auto flex w-full max-w-[28rem] gap-2 rounded-full border border-white/10 bg-surface/95 p-2 shadow-[0_18px_40px_-12px_rgba(0,0,0,0.8)] backdrop-blur-xl">
-          <m.button
-            type="button"
-            whileTap={{ scale: 0.95 }}
-            onClick={() => store.getState().queueAdd(cocktail.id)}
-            className="flex h-12 flex-[1] items-center justify-center gap-1.5 rounded-full bg-white/[0.07] text-[14.5px] font-semibold text-white"
-          >
-            <Icon icon={Plus} size={17} strokeWidth={2.5} />
-            {t('add_to_order')}
-          </m.button>
-          <m.button
-            type="button"
-            whileTap={{ scale: 0.95 }}
-            onClick={makeNow}
-            className="flex h-12 flex-[1.3] items-center justify-center rounded-full bg-brand text-[14.5px] font-bold text-on-brand"
-          >
-            {t('make_now')}
-          </m.button>
-        </div>
-      </div>
+      {createPortal(
+        <ActionBar lang={lang} onAdd={() => store.getState().queueAdd(cocktail.id)} onMakeNow={makeNow} />,
+        document.body,
+      )}
     </PageFrame>
+  );
+}
+
+/**
+ * The floating bar at the foot of the screen. It lies outside the page, whose entrance moves it:
+ * inside a moving parent a fixed bar is fixed to the parent, and would ride in from below the
+ * screen. It rises into place on its own, alongside the page.
+ */
+function ActionBar({ lang, onAdd, onMakeNow }: { lang: Language; onAdd: () => void; onMakeNow: () => void }) {
+  const { t } = useTranslator();
+  return (
+    <div
+      lang={lang}
+      className="pointer-events-none fixed inset-x-0 bottom-[calc(env(safe-area-inset-bottom)+16px)] z-30 flex justify-center px-4 transition-[opacity,translate] duration-[260ms] ease-brand starting:translate-y-[14px] starting:opacity-0 motion-reduce:transition-none"
+    >
+      <div className="pointer-events-auto flex w-full max-w-[28rem] gap-2 rounded-full border border-white/10 bg-surface/95 p-2 shadow-[0_18px_40px_-12px_rgba(0,0,0,0.8)] backdrop-blur-xl">
+        <m.button
+          type="button"
+          whileTap={{ scale: 0.95 }}
+          onClick={onAdd}
+          className="flex h-12 flex-[1] items-center justify-center gap-1.5 rounded-full bg-white/[0.07] text-[14.5px] font-semibold text-white"
+        >
+          <Icon icon={Plus} size={17} strokeWidth={2.5} />
+          {t('add_to_order')}
+        </m.button>
+        <m.button
+          type="button"
+          whileTap={{ scale: 0.95 }}
+          onClick={onMakeNow}
+          className="flex h-12 flex-[1.3] items-center justify-center rounded-full bg-brand text-[14.5px] font-bold text-on-brand"
+        >
+          {t('make_now')}
+        </m.button>
+      </div>
+    </div>
   );
 }
 
