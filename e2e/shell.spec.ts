@@ -72,6 +72,33 @@ test.describe('first start', () => {
   });
 });
 
+test.describe('a flaky first visit', () => {
+  // without the service worker, whose cache would answer the second try
+  test.use({ serviceWorkers: 'block' });
+
+  test('a failed fetch of the animation features is tried again, and the welcome screen appears', async ({ page }) => {
+    let fetches = 0;
+    await page.route(/motion-features.*\.js$/, (route) => {
+      fetches += 1;
+      return fetches === 1 ? route.abort() : route.continue();
+    });
+    await page.goto('/welcome');
+    const start = page.getByRole('button', { name: /Начать/ });
+    await expect(start).toBeAttached();
+    // The button fades in with its parents once the features are there.
+    const shown = () =>
+      start.evaluate((el) => {
+        let opacity = 1;
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      });
+    await expect.poll(shown, { timeout: 10_000 }).toBeGreaterThan(0.99);
+    expect(fetches).toBeGreaterThanOrEqual(2);
+  });
+});
+
 test.describe('returning user', () => {
   test('"/" shows the bar home directly, in the saved language', async ({ page }) => {
     await seedSnapshot(page, onboarded('en'));

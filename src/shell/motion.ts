@@ -23,7 +23,21 @@ let features: Promise<FeatureBundle> | undefined;
  * follows the call (callers ask once their screen is committed): until then nothing animates, and
  * evaluating it would only hold that frame back.
  */
-export const loadMotionFeatures = (): Promise<FeatureBundle> =>
-  (features ??= nextPaint()
-    .then(() => import('./motion-features'))
-    .then((mod) => mod.default));
+export const loadMotionFeatures = (): Promise<FeatureBundle> => (features ??= nextPaint().then(importFeatures));
+
+/** The longest wait between two tries to fetch the features. */
+const FEATURES_RETRY_MAX_MS = 8000;
+
+/**
+ * Until the features arrive, a screen drawn with motion stays at its first frame, its texts still
+ * transparent: a fetch that fails is tried again, more slowly each time, until one succeeds.
+ */
+async function importFeatures(): Promise<FeatureBundle> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return (await import('./motion-features')).default;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, Math.min(1000 * 2 ** attempt, FEATURES_RETRY_MAX_MS)));
+    }
+  }
+}
