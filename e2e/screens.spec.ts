@@ -64,3 +64,45 @@ test('tab bar with badges', async ({ page }) => {
     clip: { x: 0, y: 724, width: 390, height: 120 },
   });
 });
+
+test.describe('narrow phones and odd input', () => {
+  const emptyBar = (lang: 'ru' | 'en') =>
+    snapshotOf((store) => {
+      const s = store.getState();
+      s.setLang(lang);
+      s.setOnboarded(true);
+      for (const spirit of s.spirits) s.adjustSpirit(spirit.id, -10_000);
+    });
+  const cases = [
+    {
+      name: 'the bar home in Russian at 320 px, every card short of something',
+      width: 320,
+      path: '/',
+      bar: emptyBar('ru'),
+    },
+    { name: 'the bar home in Russian at 360 px', width: 360, path: '/', bar: emptyBar('ru') },
+    { name: 'a long word pasted into search', width: 390, path: '/', bar: emptyBar('en'), query: 'x'.repeat(80) },
+    { name: 'the welcome screen at 320 px', width: 320, path: '/welcome' },
+  ];
+  for (const { name, width, path, bar, query } of cases) {
+    test(`${name}: nothing scrolls sideways and no status loses its count`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 700 });
+      if (bar !== undefined) await seedSnapshot(page, bar);
+      await page.goto(path);
+      await expect(page.locator('main')).toBeVisible();
+      if (query !== undefined) {
+        await page.getByRole('searchbox').fill(query);
+        await expect(page.getByRole('status')).toContainText(query);
+      }
+      await page.waitForTimeout(400);
+      const { pageWidth, cutStatuses } = await page.evaluate(() => ({
+        pageWidth: document.documentElement.scrollWidth,
+        cutStatuses: [...document.querySelectorAll('[data-cocktail] span')]
+          .filter((el) => /\d/.test(el.textContent ?? '') && el.scrollWidth > el.clientWidth + 1)
+          .map((el) => el.textContent),
+      }));
+      expect(pageWidth).toBeLessThanOrEqual(width);
+      expect(cutStatuses).toEqual([]);
+    });
+  }
+});

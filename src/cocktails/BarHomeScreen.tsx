@@ -251,7 +251,10 @@ const CardGrid = memo(function CardGrid({
 function EmptyList({ message }: { message: EmptyListMessage }) {
   const { t } = useTranslator();
   return (
-    <p role="status" className="mx-auto mt-10 max-w-[18rem] text-center text-[14px] leading-relaxed text-white/45">
+    <p
+      role="status"
+      className="mx-auto mt-10 max-w-[18rem] text-center text-[14px] leading-relaxed [overflow-wrap:anywhere] text-white/45"
+    >
       {message.key === 'no_favorites' ? t('no_favorites') : t('no_match', { q: message.q })}
     </p>
   );

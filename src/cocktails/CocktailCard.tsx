@@ -76,16 +76,17 @@ export const CocktailCard = memo(function CocktailCard({
         <h3 className="truncate font-display text-[15px] leading-tight font-semibold text-white">{name}</h3>
         <p className="mt-1 truncate text-[11.5px] text-white/50">{subline}</p>
         <p className="mt-0.5 text-[11.5px] text-white/40 tabular-nums">{strength}</p>
-        <div className="mt-3 flex h-8 items-center pr-9">
+        {/* On the narrowest phones the status wraps rather than lose its count under an ellipsis. */}
+        <div className="mt-3 flex min-h-8 items-center pr-9 leading-tight">
           {blocked === 0 ? (
             <span className="flex min-w-0 items-center gap-1 text-[11.5px] font-medium text-brand">
               <span className="size-1.5 shrink-0 rounded-full bg-brand shadow-[0_0_8px_var(--color-brand)]" />
-              <span className="truncate">{t('ready')}</span>
+              <span>{t('ready')}</span>
             </span>
           ) : (
             <span className="flex min-w-0 items-center gap-1 text-[11.5px] font-medium text-amber">
               <span className="size-1.5 shrink-0 rounded-full bg-amber" />
-              <span className="truncate">{t('to_buy', { n: blocked })}</span>
+              <span>{t('to_buy', { n: blocked })}</span>
             </span>
           )}
         </div>

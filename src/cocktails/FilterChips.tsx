@@ -35,10 +35,11 @@ export const FilterChips = memo(function FilterChips({ selected, onSelect }: Fil
             role="radio"
             aria-checked={active}
             onClick={() => onSelect(chip.key)}
-            className="flex min-w-16 shrink-0 flex-col items-center gap-1.5 outline-none"
+            className="group flex min-w-16 shrink-0 flex-col items-center gap-1.5 outline-none"
           >
             <span
-              className={`grid size-16 place-items-center rounded-[20px] ${
+              // the tile, not the whole chip, carries the keyboard focus ring; white, so it is not the selection's
+              className={`grid size-16 place-items-center rounded-[20px] group-focus-visible:outline-2 group-focus-visible:outline-offset-2 group-focus-visible:outline-white ${
                 active ? 'scale-105 ring-2 ring-brand' : 'ring-1 ring-line'
               }`}
               style={{ ...CHIP_SPRING, background: `radial-gradient(circle at 50% 0%, ${chip.color}55, #0a0c0b 78%)` }}

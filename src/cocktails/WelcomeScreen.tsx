@@ -79,7 +79,7 @@ function Welcome() {
         <LanguageToggle />
       </m.div>
 
-      <div className="relative min-h-[320px] flex-1">
+      <div className="relative min-h-[320px] flex-1 overflow-x-clip">
         {floatingGlasses.map((g, i) => (
           <m.div
             key={g.glass}
