@@ -10,15 +10,18 @@ const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /**
  * Scrolls to `y` as soon as the page is tall enough for it: the bar home draws a screenful first and
- * the rest of its grid a moment later. The user's own touch or scroll ends the wait. Returns the
- * cancel.
+ * the rest of its grid a moment later. The user's own touch or scroll ends the wait. Calls `done` when
+ * the wait is over; returns the cancel.
  */
-function scrollOnceTall(y: number): () => void {
+function scrollOnceTall(y: number, done: () => void): () => void {
   const reached = (): boolean => {
     window.scrollTo(0, y);
     return window.scrollY >= y - 1;
   };
-  if (reached() || typeof ResizeObserver === 'undefined') return () => {};
+  if (reached() || typeof ResizeObserver === 'undefined') {
+    done();
+    return () => {};
+  }
   const observer = new ResizeObserver(() => {
     if (reached()) cancel();
   });
@@ -27,6 +30,7 @@ function scrollOnceTall(y: number): () => void {
     observer.disconnect();
     clearTimeout(timer);
     for (const type of USER_INPUT) window.removeEventListener(type, cancel, true);
+    done();
   }
   observer.observe(document.body);
   for (const type of USER_INPUT) window.addEventListener(type, cancel, { capture: true, passive: true });
@@ -45,13 +49,22 @@ export function useScrollMemory(): void {
     window.history.scrollRestoration = 'manual';
   }, []);
   useLayoutEffect(() => {
-    const remember = () => positions.set(key, window.scrollY);
+    // The short page's scroll positions on the way back are not where the user left it.
+    let restoring = false;
+    const remember = () => {
+      if (!restoring) positions.set(key, window.scrollY);
+    };
     window.addEventListener('scroll', remember, { passive: true });
     let cancel = () => {};
     if (navigationType !== 'POP') window.scrollTo(0, 0);
     else {
       const left = positions.get(key);
-      if (left !== undefined) cancel = scrollOnceTall(left);
+      if (left !== undefined) {
+        restoring = true;
+        cancel = scrollOnceTall(left, () => {
+          restoring = false;
+        });
+      }
     }
     return () => {
       window.removeEventListener('scroll', remember);
