@@ -151,6 +151,22 @@ test("the recipe's action bar stands on screen from the page's first frames", as
   expect(bottoms.filter((bottom) => bottom > height)).toEqual([]);
 });
 
+test('a double tap pushes its screen once; after back, the same tap opens it again', async ({ page }) => {
+  await openBar(page);
+  const negroni = card(page, 'negroni').getByRole('button', { name: 'Negroni' });
+  await negroni.click();
+  await expect(page).toHaveURL(/\/cocktail\/negroni$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await negroni.click();
+  await expect(page).toHaveURL(/\/cocktail\/negroni$/);
+
+  await page.getByRole('button', { name: 'Make now' }).dblclick();
+  await expect(page).toHaveURL(/\/make\/run$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/cocktail\/negroni$/);
+});
+
 test("a recipe's rows follow the stock", async ({ page }) => {
   await openBar(page, 'en', '/cocktail/negroni');
   const row = (line: string) => page.locator('li[data-status]', { hasText: line });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { QueueItem } from '../model';
 
@@ -27,16 +27,31 @@ function canGoBack(locationKey: string): boolean {
   return locationKey !== 'default';
 }
 
+/**
+ * The push not yet drawn, and the entry it was made from. The screen stays live until the pushed one
+ * is drawn, so a quick second tap would push the same screen again and back would land on its twin.
+ */
+let lastPush: { readonly from: string; readonly path: string } | undefined;
+
 export function useNavigation(): Navigation {
   const go = useNavigate();
   const { key } = useLocation();
+  // Once any entry is drawn, back on an earlier one included, a tap pushes again.
+  useLayoutEffect(() => {
+    lastPush = undefined;
+  }, [key]);
   const navigate = useCallback(
     (path: string, replaceOrState?: boolean | NavState) => {
-      if (replaceOrState === true) void go(path, { replace: true });
-      else if (typeof replaceOrState === 'object') void go(path, { state: replaceOrState });
+      if (replaceOrState === true) {
+        void go(path, { replace: true });
+        return;
+      }
+      if (lastPush?.from === key && lastPush.path === path) return;
+      lastPush = { from: key, path };
+      if (typeof replaceOrState === 'object') void go(path, { state: replaceOrState });
       else void go(path);
     },
-    [go],
+    [go, key],
   );
   const back = useCallback(() => {
     if (canGoBack(key)) void go(-1);
