@@ -3,18 +3,12 @@ import { createPortal } from 'react-dom';
 import { useParams } from 'react-router';
 import { m } from 'motion/react';
 import { Check, Clock, Droplet, Gauge, Heart, Martini, Plus, TriangleAlert, Wine } from 'lucide';
-import {
-  getCocktail,
-  ingredientStatuses,
-  type Cocktail,
-  type IngredientStatus,
-  type Language,
-  type QueueItem,
-} from '../model';
+import { getCocktail, ingredientStatuses, type Cocktail, type IngredientStatus, type QueueItem } from '../model';
 import { useTranslator } from '../i18n';
 import {
   GlassIllustration,
   Icon,
+  PAGE_ENTRANCE,
   PageFrame,
   TopBar,
   formatDuration,
@@ -188,7 +182,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
       </div>
 
       {createPortal(
-        <ActionBar lang={lang} onAdd={() => store.getState().queueAdd(cocktail.id)} onMakeNow={makeNow} />,
+        <ActionBar onAdd={() => store.getState().queueAdd(cocktail.id)} onMakeNow={makeNow} />,
         document.body,
       )}
     </PageFrame>
@@ -200,12 +194,12 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
  * inside a moving parent a fixed bar is fixed to the parent, and would ride in from below the
  * screen. It rises into place on its own, alongside the page.
  */
-function ActionBar({ lang, onAdd, onMakeNow }: { lang: Language; onAdd: () => void; onMakeNow: () => void }) {
-  const { t } = useTranslator();
+function ActionBar({ onAdd, onMakeNow }: { onAdd: () => void; onMakeNow: () => void }) {
+  const { lang, t } = useTranslator();
   return (
     <div
       lang={lang}
-      className="pointer-events-none fixed inset-x-0 bottom-[calc(env(safe-area-inset-bottom)+16px)] z-30 flex justify-center px-4 transition-[opacity,translate] duration-[260ms] ease-brand starting:translate-y-[14px] starting:opacity-0 motion-reduce:transition-none"
+      className={`pointer-events-none fixed inset-x-0 bottom-[calc(env(safe-area-inset-bottom)+16px)] z-30 flex justify-center px-4 ${PAGE_ENTRANCE}`}
     >
       <div className="pointer-events-auto flex w-full max-w-[28rem] gap-2 rounded-full border border-white/10 bg-surface/95 p-2 shadow-[0_18px_40px_-12px_rgba(0,0,0,0.8)] backdrop-blur-xl">
         <m.button

@@ -129,6 +129,7 @@ function recordRules(bounds: Bounds) {
     consumableSchema,
     historyEntrySchema,
     queueItemSchema,
+    nonEmptyText,
     isNonEmptyText,
 
     /** True for a spirit that `spiritSchema` accepts unchanged. */
@@ -198,7 +199,7 @@ const MAX_ITEMS = 2000;
 export const syncPayloadSchema = v.strictObject({
   spirits: v.pipe(v.array(spiritSchema), v.maxLength(MAX_ITEMS)),
   consumables: v.pipe(v.array(consumableSchema), v.maxLength(MAX_ITEMS)),
-  favorites: v.pipe(v.array(v.pipe(v.string(), v.minLength(1), v.maxLength(WIRE_BOUNDS.text))), v.maxLength(MAX_ITEMS)),
+  favorites: v.pipe(v.array(wire.nonEmptyText), v.maxLength(MAX_ITEMS)),
   history: v.pipe(v.array(historyEntrySchema), v.maxLength(HISTORY_MAX)),
 });
 

@@ -10,9 +10,9 @@ export interface PageFrameProps {
 }
 
 // The entrance is a CSS transition from a starting style: it runs from the first frame, with no
-// motion component to set up and no wait for the animation features. Once landed the frame keeps
-// no transform, so fixed bars inside a screen stay fixed to the viewport.
-const ENTER =
+// motion component to set up and no wait for the animation features. While it runs, a fixed bar
+// inside the frame would move with it, so a screen's fixed bar lies outside and enters on its own.
+export const PAGE_ENTRANCE =
   'transition-[opacity,translate] duration-[260ms] ease-brand starting:translate-y-[14px] starting:opacity-0 motion-reduce:transition-none';
 
 /**
@@ -22,7 +22,7 @@ const ENTER =
 export function PageFrame({ children, className, style, noPad = false }: PageFrameProps) {
   return (
     <main
-      className={`relative mx-auto w-full max-w-[28rem] ${ENTER} ${noPad ? '' : 'pb-32'} ${className ?? ''}`}
+      className={`relative mx-auto w-full max-w-[28rem] ${PAGE_ENTRANCE} ${noPad ? '' : 'pb-32'} ${className ?? ''}`}
       style={style}
     >
       {children}

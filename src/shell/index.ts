@@ -1,7 +1,7 @@
 export { formatQuantity, formatDuration, clamp, percentOfCapacity, withAlpha } from './format';
 export { AnimatedNumber, type AnimatedNumberProps } from './AnimatedNumber';
 export { BarStoreProvider, useBar, useBarStore } from './store';
-export { PageFrame, type PageFrameProps } from './PageFrame';
+export { PAGE_ENTRANCE, PageFrame, type PageFrameProps } from './PageFrame';
 export { TopBar, type TopBarProps } from './TopBar';
 export {
   TabBar,
