@@ -1,5 +1,5 @@
-import { useCallback, useLayoutEffect, useMemo } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useCallback, useMemo } from 'react';
+import { useLocation, useNavigate, type Location } from 'react-router';
 import type { QueueItem } from '../model';
 
 /** The two navigation state records of the app: `items` travels to "/make/run", `soft` to "/scan". */
@@ -28,30 +28,28 @@ function canGoBack(locationKey: string): boolean {
 }
 
 /**
- * The push not yet drawn, and the entry it was made from. The screen stays live until the pushed one
+ * The last push, and the location drawn when it was made. The screen stays live until the pushed one
  * is drawn, so a quick second tap would push the same screen again and back would land on its twin.
+ * Every location drawn is a new object, back to an earlier entry included, and then a tap pushes again.
  */
-let lastPush: { readonly from: string; readonly path: string } | undefined;
+let lastPush: { readonly from: Location; readonly path: string } | undefined;
 
 export function useNavigation(): Navigation {
   const go = useNavigate();
-  const { key } = useLocation();
-  // Once any entry is drawn, back on an earlier one included, a tap pushes again.
-  useLayoutEffect(() => {
-    lastPush = undefined;
-  }, [key]);
+  const location = useLocation();
+  const { key } = location;
   const navigate = useCallback(
     (path: string, replaceOrState?: boolean | NavState) => {
       if (replaceOrState === true) {
         void go(path, { replace: true });
         return;
       }
-      if (lastPush?.from === key && lastPush.path === path) return;
-      lastPush = { from: key, path };
+      if (lastPush?.from === location && lastPush.path === path) return;
+      lastPush = { from: location, path };
       if (typeof replaceOrState === 'object') void go(path, { state: replaceOrState });
       else void go(path);
     },
-    [go, key],
+    [go, location],
   );
   const back = useCallback(() => {
     if (canGoBack(key)) void go(-1);

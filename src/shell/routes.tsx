@@ -132,7 +132,8 @@ const WelcomeScreen = chunkScreen(loadWelcomeScreen, { prefetch: true });
 export function prefetchScreens(): void {
   void nextPaint().then(() => {
     for (const screen of prefetched) void screen.preload().catch(() => undefined);
-    void loadMotionFeatures().catch(() => undefined);
+    // never fails: it tries again until the features are there
+    void loadMotionFeatures();
   });
 }
 
