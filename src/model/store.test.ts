@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { createBarStore, STATE_VERSION, STORAGE_KEY, USER_COLORS, type BarStore, type KeyValueStorage } from './store';
+import {
+  createBarStore,
+  STATE_VERSION,
+  STORAGE_KEY,
+  UNREADABLE_SNAPSHOT_KEY,
+  USER_COLORS,
+  type BarStore,
+  type KeyValueStorage,
+} from './store';
 import { migrateSnapshot, MIGRATION_STEPS } from './migrate';
 import { DEFAULT_FAVORITES, HISTORY_LIMIT } from './starter';
 
@@ -320,6 +328,21 @@ describe('restoring', () => {
       store.currentState().setLang('en');
       expect(store.currentState().lang).toBe('en');
     }
+  });
+
+  it('sets text that is no snapshot aside before the first write replaces it', () => {
+    for (const text of ['{not json', '"a string"', '[1, 2]', '{"state":5,"version":4}', '{"state":null}']) {
+      const storage = memoryStorage({ [STORAGE_KEY]: text });
+      const store = createBarStore(storage);
+      store.currentState().setLang('en');
+      expect(stored(storage).state.lang, text).toBe('en');
+      expect(storage.data.get(UNREADABLE_SNAPSHOT_KEY), text).toBe(text);
+    }
+    // a sound snapshot, and no snapshot at all, leave nothing aside
+    const storage = memoryStorage();
+    createBarStore(storage).currentState().setLang('en');
+    createBarStore(storage).currentState().setLang('ru');
+    expect(storage.data.has(UNREADABLE_SNAPSHOT_KEY)).toBe(false);
   });
 
   it('keeps the sound fields of a damaged snapshot, drops malformed records and unknown fields', () => {

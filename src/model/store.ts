@@ -19,6 +19,8 @@ import { migrateSnapshot } from './migrate';
 import { withTokenVault, type SnapshotStorage, type TokenVault } from './credentials';
 
 export const STORAGE_KEY = 'mixvale-v1';
+/** Where a snapshot that cannot be read as one is set aside before the first write replaces it. */
+export const UNREADABLE_SNAPSHOT_KEY = `${STORAGE_KEY}-unreadable`;
 export const STATE_VERSION = 4;
 
 export const USER_COLORS: readonly string[] = Object.freeze(['#a3d43b', '#e0729b', '#7c5cff', '#ff9f3a', '#7fd6ff']);
@@ -165,7 +167,32 @@ function defaultStorage(): KeyValueStorage | undefined {
 const sameFields = (a: BarState, b: BarState): boolean =>
   BAR_STATE_FIELDS.every((field) => Object.is(a[field], b[field]));
 
-/** Reading or writing storage never breaks the app: bad text reads as nothing, a refused write is dropped. */
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function parseSnapshot(raw: string): StorageValue<BarState> | undefined {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return isPlainObject(parsed) && isPlainObject(parsed.state) ? (parsed as StorageValue<BarState>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The app starts afresh from such text and its first write would replace it: kept, a damaged bar
+// can still be recovered by hand.
+function setAside(storage: KeyValueStorage | undefined, raw: string): void {
+  try {
+    storage?.setItem(UNREADABLE_SNAPSHOT_KEY, raw);
+  } catch {
+    // no room for a second copy: the start goes on without it
+  }
+}
+
+/**
+ * Reading or writing storage never breaks the app: text that is no snapshot reads as nothing (and
+ * is set aside), a refused write is dropped.
+ */
 function snapshotStorage(storage: KeyValueStorage | undefined): SnapshotStorage {
   // The last value written, and the text storage is known to hold: zustand writes after every
   // set, even one that kept the state as it was, and the first set after a start (the sync
@@ -178,9 +205,9 @@ function snapshotStorage(storage: KeyValueStorage | undefined): SnapshotStorage 
         const raw = storage?.getItem(name);
         known = raw ?? undefined;
         if (raw == null) return null;
-        const parsed: unknown = JSON.parse(raw);
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-        return parsed as StorageValue<BarState>;
+        const parsed = parseSnapshot(raw);
+        if (parsed === undefined) setAside(storage, raw);
+        return parsed ?? null;
       } catch {
         return null;
       }
