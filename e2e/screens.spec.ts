@@ -82,6 +82,8 @@ test.describe('narrow phones and odd input', () => {
     },
     { name: 'the bar home in Russian at 360 px', width: 360, path: '/', bar: emptyBar('ru') },
     { name: 'a long word pasted into search', width: 390, path: '/', bar: emptyBar('en'), query: 'x'.repeat(80) },
+    // the message quotes the query as typed, runs of spaces included
+    { name: 'a query with spaces around and within', width: 390, path: '/', bar: emptyBar('ru'), query: '  zz   z  ' },
     { name: 'the welcome screen at 320 px', width: 320, path: '/welcome' },
   ];
   for (const { name, width, path, bar, query } of cases) {
@@ -92,7 +94,7 @@ test.describe('narrow phones and odd input', () => {
       await expect(page.locator('main')).toBeVisible();
       if (query !== undefined) {
         await page.getByRole('searchbox').fill(query);
-        await expect(page.getByRole('status')).toContainText(query);
+        await expect(page.getByRole('status')).toContainText(query, { useInnerText: true });
       }
       await page.waitForTimeout(400);
       const { pageWidth, cutStatuses } = await page.evaluate(() => ({

@@ -250,10 +250,11 @@ const CardGrid = memo(function CardGrid({
 
 function EmptyList({ message }: { message: EmptyListMessage }) {
   const { t } = useTranslator();
+  // The query is quoted as typed: runs of spaces are not folded into one.
   return (
     <p
       role="status"
-      className="mx-auto mt-10 max-w-[18rem] text-center text-[14px] leading-relaxed [overflow-wrap:anywhere] text-white/45"
+      className="mx-auto mt-10 max-w-[18rem] text-center text-[14px] leading-relaxed [overflow-wrap:anywhere] whitespace-pre-wrap text-white/45"
     >
       {message.key === 'no_favorites' ? t('no_favorites') : t('no_match', { q: message.q })}
     </p>
