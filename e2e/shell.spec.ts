@@ -173,6 +173,41 @@ test.describe('routes', () => {
     await expect(page.getByRole('heading', { name: homeTitle.ru })).toBeVisible();
   });
 
+  test('a redirect draws its target from the first frame, never the path it leaves', async ({ page }) => {
+    // every frame: whether the tab bar is there, and where its pill starts
+    await page.addInitScript(() => {
+      const frames: { tabs: boolean; pillFrom: string | undefined }[] = [];
+      (window as unknown as { frames_: typeof frames }).frames_ = frames;
+      const sample = () => {
+        const pill = document.querySelector<HTMLElement>('[data-testid="tab-pill"]');
+        frames.push({
+          tabs: document.querySelector('nav[aria-label="Tabs"]') !== null,
+          pillFrom: pill?.style.getPropertyValue('--pill-from'),
+        });
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    const frames = () =>
+      page.evaluate(() => (window as unknown as { frames_: unknown[] }).frames_) as Promise<
+        { tabs: boolean; pillFrom: string | undefined }[]
+      >;
+
+    // a first start at "/": the welcome screen, with no tab bar over an empty page first
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Ваш бар под контролем' })).toBeVisible();
+    expect((await frames()).filter((f) => f.tabs)).toEqual([]);
+
+    // "/alerts" opens the profile tab in place: its pill does not slide in from the first tab
+    await seedSnapshot(page, onboarded('en'));
+    await page.goto('/alerts');
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.waitForTimeout(300);
+    const drawn = (await frames()).filter((f) => f.tabs);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((f) => f.pillFrom !== '0px')).toEqual([]);
+  });
+
   test('the tab bar shows on the tab screens only', async ({ page }) => {
     await seedSnapshot(page, onboarded('en'));
     for (const [path, shown] of [

@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect } from 'react';
-import { useLocation } from 'react-router';
 import { useTranslator } from '../i18n';
 import { Backdrop } from './Backdrop';
 import { AppRoutes, prefetchScreens } from './routes';
+import { useShownPath } from './redirects';
 import { useScrollMemory } from './scroll';
 import { TabBar, isTabBarHidden } from './TabBar';
 
 /** The backdrop, the screen the location selects, and the tab bar unless the path hides it. */
 export function AppShell() {
-  const { pathname } = useLocation();
+  const pathname = useShownPath();
   useEffect(prefetchScreens, []);
   useScrollMemory();
   const { lang } = useTranslator();

@@ -1,10 +1,10 @@
 import { useState, type CSSProperties } from 'react';
-import { useLocation } from 'react-router';
 import { Boxes, CircleUserRound, ListChecks, Martini, ScanBarcode } from 'lucide';
 import { useTranslator } from '../i18n';
 import { isConsumableLow, isSpiritLow, type BarState } from '../model';
 import { useBar } from './store';
 import { useNavigation } from './navigation';
+import { useShownPath } from './redirects';
 import { Icon, type IconNode } from './Icon';
 
 export interface TabItem {
@@ -135,7 +135,7 @@ function TabButton({ item, label, active, badge, pillFrom, onPress }: TabButtonP
 
 /** The floating bottom navigation. Only its own pill takes touches; the page scrolls beneath it. */
 export function TabBar() {
-  const { pathname } = useLocation();
+  const pathname = useShownPath();
   const { navigate } = useNavigation();
   const { t } = useTranslator();
   const makeBadge = useBar(queueBadge);

@@ -9,11 +9,7 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 import { PageFrame } from './PageFrame';
 import { TopBar } from './TopBar';
 import { nextPaint, loadMotionFeatures } from './motion';
-
-function HomeRoute() {
-  const onboarded = useBar((s) => s.onboarded);
-  return onboarded ? <BarHomeScreen /> : <Navigate to="/welcome" replace />;
-}
+import { RECIPE_PATH, redirectTarget, SCREEN_PATHS, type ScreenPath } from './redirects';
 
 class ChunkBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -137,8 +133,6 @@ export function prefetchScreens(): void {
   });
 }
 
-const RECIPE_PATH = '/cocktail/:id';
-
 /** How long the first frame may wait for the chunk of the screen the page opens on. */
 const OPENING_CHUNK_WAIT_MS = 500;
 
@@ -149,10 +143,11 @@ const OPENING_CHUNK_WAIT_MS = 500;
  * loading screen is better than a blank page.
  */
 export function preloadOpeningScreen(pathname: string, onboarded: boolean): Promise<void> {
+  const path = redirectTarget(pathname, onboarded) ?? pathname;
   const opening =
-    pathname === '/welcome' || (pathname === '/' && !onboarded)
+    path === '/welcome'
       ? WelcomeScreen
-      : matchPath({ path: RECIPE_PATH, caseSensitive: true }, pathname)
+      : matchPath({ path: RECIPE_PATH, caseSensitive: true }, path)
         ? CocktailScreen
         : undefined;
   if (!opening) return Promise.resolve();
@@ -183,27 +178,38 @@ function ProfilePlaceholder() {
   return <PlaceholderScreen title={t('profile')} />;
 }
 
+/** The screen of every path the route table shows; the redirects are `redirectTarget`'s. */
+const SCREENS: Record<ScreenPath, ComponentType> = {
+  '/welcome': WelcomeScreen,
+  '/': BarHomeScreen,
+  [RECIPE_PATH]: CocktailScreen,
+  '/make': MakeQueuePlaceholder,
+  '/make/run': MakeRunPlaceholder,
+  '/inventory': InventoryPlaceholder,
+  '/scan': ScanRoute,
+  '/profile': ProfilePlaceholder,
+};
+
 /**
  * The route table. Paths match whole and case-sensitively; every redirect replaces the location,
- * so back never returns to it. Only "/" is guarded by onboarding.
+ * so back never returns to it. The target is drawn from the first frame and keeps its key when the
+ * location catches up, so the replace neither flashes the path left nor draws the screen twice.
  */
 export function AppRoutes() {
   const location = useLocation();
-  // The router lets a trailing slash through ("/make/" would show the queue); the table matches whole paths.
-  if (location.pathname.length > 1 && location.pathname.endsWith('/')) return <Navigate to="/" replace />;
+  const onboarded = useBar((s) => s.onboarded);
+  const target = redirectTarget(location.pathname, onboarded);
+  const shown = target === undefined ? location : { ...location, pathname: target };
   return (
-    // Keyed by path: each new location is a fresh screen with its own entrance and local state.
-    <Routes location={location} key={location.pathname}>
-      <Route caseSensitive path="/welcome" element={<WelcomeScreen />} />
-      <Route caseSensitive path="/" element={<HomeRoute />} />
-      <Route caseSensitive path={RECIPE_PATH} element={<CocktailScreen />} />
-      <Route caseSensitive path="/make" element={<MakeQueuePlaceholder />} />
-      <Route caseSensitive path="/make/run" element={<MakeRunPlaceholder />} />
-      <Route caseSensitive path="/inventory" element={<InventoryPlaceholder />} />
-      <Route caseSensitive path="/scan" element={<ScanRoute />} />
-      <Route caseSensitive path="/profile" element={<ProfilePlaceholder />} />
-      <Route caseSensitive path="/alerts" element={<Navigate to="/profile" replace />} />
-      <Route path="*" element={<Navigate to="/" replace />} />
-    </Routes>
+    <>
+      {target !== undefined && <Navigate to={target} replace />}
+      {/* Keyed by path: each new location is a fresh screen with its own entrance and local state. */}
+      <Routes location={shown} key={shown.pathname}>
+        {SCREEN_PATHS.map((path) => {
+          const Screen = SCREENS[path];
+          return <Route key={path} caseSensitive path={path} element={<Screen />} />;
+        })}
+      </Routes>
+    </>
   );
 }
