@@ -127,6 +127,18 @@ test('a screen opened anew starts at its top; back returns to where the bar was 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect.poll(scrollY).toBe(2400);
+
+  // A home never scrolled comes back at its top, however far the recipe was scrolled.
+  await page.goto('/');
+  await expect(shownCards(page)).toHaveCount(102);
+  await page.getByRole('button', { name: 'Negroni', exact: true }).click();
+  await expect(page).toHaveURL(/\/cocktail\/negroni$/);
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(scrollY).toBeGreaterThan(200);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await page.waitForTimeout(300);
+  expect(await scrollY()).toBe(0);
 });
 
 test("the recipe's action bar stands on screen from the page's first frames", async ({ page }) => {

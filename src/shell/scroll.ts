@@ -58,13 +58,11 @@ export function useScrollMemory(): void {
     let cancel = () => {};
     if (navigationType !== 'POP') window.scrollTo(0, 0);
     else {
-      const left = positions.get(key);
-      if (left !== undefined) {
-        restoring = true;
-        cancel = scrollOnceTall(left, () => {
-          restoring = false;
-        });
-      }
+      // An entry never scrolled, or left before a reload, was left at its top.
+      restoring = true;
+      cancel = scrollOnceTall(positions.get(key) ?? 0, () => {
+        restoring = false;
+      });
     }
     return () => {
       window.removeEventListener('scroll', remember);
