@@ -13,8 +13,6 @@ vi.mock('../stock/scan', async (importOriginal) => {
 
 describe('scanner chunk', () => {
   it('offers a retry when the chunk cannot be loaded, and shows the scanner once it loads', async () => {
-    // React reports the caught failure on the console; it is the expected path here
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const user = userEvent.setup();
     const { store } = renderWithShell(<AppShell />, { at: ['/scan'] });
     store.getState().setLang('en');

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { matchPath, Navigate, Route, Routes, useLocation } from 'react-router';
 import { useTranslator, type MessageKey } from '../i18n';
 import { BarHomeScreen, loadCocktailScreen, loadWelcomeScreen } from '../cocktails';
@@ -67,10 +67,12 @@ type ChunkScreen = ComponentType & {
 };
 
 /**
- * A screen in a chunk of its own. Opened before its chunk is there, it shows the loading screen while
- * the chunk arrives; once loaded, it stays loaded. A failed fetch can be tried again; when that fails
- * too, the page is most likely older than the deployed build (its chunk names are gone), and a reload
- * fetches the new one. A page known to be older reloads at once.
+ * A screen in a chunk of its own. Opened before its chunk is there, it shows the loading screen until
+ * the chunk arrives, and the screen in the very next render: no Suspense, whose reveal of a boundary
+ * that has just shown its fallback waits some 300 ms more. Once loaded, it stays loaded. A failed
+ * fetch can be tried again; when that fails too, the page is most likely older than the deployed
+ * build (its chunk names are gone), and a reload fetches the new one. A page known to be older
+ * reloads at once.
  */
 function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }: ChunkScreenOptions): ChunkScreen {
   let loaded: ComponentType | undefined;
@@ -83,25 +85,37 @@ function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }:
         throw error;
       },
     ));
-  const lazyScreen = () => lazy(() => fetchScreen().then((screen) => ({ default: screen })));
-  let Lazy = lazyScreen();
   function ChunkRoute() {
     const [attempt, setAttempt] = useState(0);
+    const [, setArrived] = useState<ComponentType>();
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      fetchScreen().then(
+        (screen) => live && setArrived(() => screen),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [attempt]);
     const retry = () => {
       if (attempt > 0) {
         window.location.reload();
         return;
       }
-      Lazy = lazyScreen();
+      setFailed(false);
       setAttempt((n) => n + 1);
     };
+    const unavailable = <ChunkUnavailable titleKey={titleKey} onRetry={retry} />;
+    if (failed) return unavailable;
     // A chunk already there draws in this very frame, with no pass through the loading screen.
-    const Screen = loaded ?? Lazy;
+    const Screen = loaded;
+    if (!Screen) return <LoadingScreen />;
     return (
-      <ChunkBoundary key={attempt} fallback={<ChunkUnavailable titleKey={titleKey} onRetry={retry} />}>
-        <Suspense fallback={<LoadingScreen />}>
-          <Screen />
-        </Suspense>
+      <ChunkBoundary key={attempt} fallback={unavailable}>
+        <Screen />
       </ChunkBoundary>
     );
   }
