@@ -1,4 +1,5 @@
 import type { Language } from '../model';
+import { useTranslator } from '../i18n';
 import { useBar } from '../shell';
 
 const LANGUAGES: readonly Language[] = ['ru', 'en'];
@@ -7,10 +8,11 @@ const LANGUAGES: readonly Language[] = ['ru', 'en'];
 export function LanguageToggle({ className }: { className?: string }) {
   const lang = useBar((s) => s.lang);
   const setLang = useBar((s) => s.setLang);
+  const { t } = useTranslator();
   return (
     <div
       role="group"
-      aria-label="Language"
+      aria-label={t('language')}
       className={`inline-flex items-center gap-0.5 rounded-full bg-white/[0.06] p-1 ring-1 ring-line backdrop-blur-md ${className ?? ''}`}
     >
       {LANGUAGES.map((code) => {

@@ -51,9 +51,11 @@ describe('WelcomeScreen', () => {
     const { store, storage } = renderWelcome();
     expect(screen.getByRole('heading', { name: 'Ваш бар под контролем' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'RU' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('group', { name: 'Язык' })).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: 'EN' }));
     expect(screen.getByRole('heading', { name: 'Your bar, in control' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'Language' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /Get started/ })).toBeTruthy();
     expect(screen.getByText(/official IBA recipes/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'EN' }).getAttribute('aria-pressed')).toBe('true');
