@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { cyrillicIn, expect, hasChromium, seedSnapshot, snapshotOf, tabBar, test } from './fixtures';
 import { STORAGE_KEY } from '../src/model';
 import { lowStockBadge } from '../src/shell/TabBar';
@@ -151,6 +152,42 @@ test.describe('returning user', () => {
     await expect(tabBar(page).getByRole('button', { name: /^Make/ })).toHaveAccessibleName('Make 5');
     await expect(tabBar(page).getByRole('button', { name: /^Profile/ })).toHaveAccessibleName(`Profile ${lowCount}`);
     await expect(tabBar(page).getByTestId('tab-badge')).toHaveText(['5', String(lowCount)]);
+  });
+});
+
+test.describe('focus follows navigation', () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return `${el?.tagName.toLowerCase()} ${el?.getAttribute('aria-label') ?? el?.textContent ?? ''}`;
+    });
+  const press = async (page: Page, name: string) => {
+    await page.getByRole('button', { name, exact: true }).focus();
+    await page.keyboard.press('Enter');
+  };
+
+  test('a screen opened anew takes focus on its heading; back returns it to the control left', async ({ page }) => {
+    await seedSnapshot(page, onboarded('en'));
+    await page.goto('/');
+    await expect(page.locator('[data-cocktail]:not([hidden] *)')).not.toHaveCount(0);
+    // a card of the part of the grid drawn after the first screen
+    await press(page, 'Mojito');
+    await expect(page).toHaveURL(/\/cocktail\/mojito$/);
+    await expect.poll(() => focused(page)).toBe('h1 Mojito');
+    await press(page, 'Back');
+    await expect(page).toHaveURL(/\/$/);
+    await expect.poll(() => focused(page)).toBe('button Mojito');
+
+    await page.goto('/cocktail/nope');
+    await press(page, 'Back to the bar');
+    await expect.poll(() => focused(page)).toBe('h1 Keep pouring');
+  });
+
+  test('"Get started" hands focus to the bar home', async ({ page }) => {
+    await page.goto('/welcome');
+    await page.getByRole('button', { name: 'EN' }).click();
+    await press(page, 'Get started');
+    await expect.poll(() => focused(page)).toBe('h1 Keep pouring');
   });
 });
 

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { useTranslator } from '../i18n';
 import { Backdrop } from './Backdrop';
 import { AppRoutes, prefetchScreens } from './routes';
+import { useFocusMemory } from './focus';
 import { useShownPath } from './redirects';
 import { useScrollMemory } from './scroll';
 import { TabBar, isTabBarHidden } from './TabBar';
@@ -11,6 +12,7 @@ export function AppShell() {
   const pathname = useShownPath();
   useEffect(prefetchScreens, []);
   useScrollMemory();
+  useFocusMemory();
   const { lang } = useTranslator();
   // The page is Russian by default; its content is in the chosen language, so a screen reader
   // speaks English texts as English.
