@@ -67,6 +67,28 @@ test('search, filters and favourites', async ({ page }) => {
   );
 });
 
+test('a heart pressed from the keyboard under Favourites hands focus to the next favourite, then to the chip', async ({
+  page,
+}) => {
+  await openBar(page);
+  await page.getByRole('radio', { name: 'Favorites' }).click();
+  const favs = shownCards(page);
+  await expect(favs).toHaveCount(3);
+  const focusedCard = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return `${el?.closest('[data-cocktail]')?.getAttribute('data-cocktail') ?? el?.getAttribute('role')} ${el?.getAttribute('aria-label') ?? el?.textContent}`;
+    });
+  const ids = await favs.evaluateAll((els) => els.map((el) => el.getAttribute('data-cocktail')));
+  await card(page, ids[0]!).getByRole('button', { name: 'Favorites' }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(focusedCard).toBe(`${ids[1]} Favorites`);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(/^No favourites yet/)).toBeVisible();
+  await expect.poll(focusedCard).toBe('radio Favorites');
+});
+
 test('a plus press shows on the make tab badge', async ({ page }) => {
   await openBar(page);
   const plus = card(page, 'negroni').getByRole('button', { name: 'Add to order' });

@@ -1,4 +1,14 @@
-import { memo, startTransition, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Bell, ScanLine } from 'lucide';
 import { cocktailCatalogue } from '../model';
 import { useTranslator } from '../i18n';
@@ -162,7 +172,7 @@ const HomeHeader = memo(function HomeHeader({ greet, ready, low, onScan, onAlert
             {low > 0 && (
               <span
                 data-testid="low-badge"
-                className="absolute -top-1 -right-1 grid h-[18px] min-w-[18px] place-items-center rounded-full bg-berry px-1 text-[10.5px] leading-none font-bold text-white tabular-nums ring-2 ring-bg"
+                className="absolute -top-1 -right-1 grid h-[18px] min-w-[18px] place-items-center rounded-full bg-berry px-1 text-[10.5px] leading-none font-bold text-bg tabular-nums ring-2 ring-bg"
               >
                 {low}
               </span>
@@ -183,7 +193,12 @@ const ListHeading = memo(function ListHeading({ n }: { n: number }) {
   return (
     <div className="mt-5 flex items-center justify-between">
       <h2 className="font-display text-[19px] font-bold tracking-[-0.01em] text-white">{t('explore')}</h2>
-      <span className="rounded-full bg-white/[0.06] px-2.5 py-1 text-[11.5px] font-medium text-white/60 tabular-nums">
+      {/* Announced as the search and the filters change it. */}
+      <span
+        aria-live="polite"
+        aria-atomic="true"
+        className="rounded-full bg-white/[0.06] px-2.5 py-1 text-[11.5px] font-medium text-white/60 tabular-nums"
+      >
         {t('drinks_count', { n })}
       </span>
     </div>
@@ -225,8 +240,10 @@ const CardGrid = memo(function CardGrid({
   // which changes nothing until that cell is hidden and shown again.
   const [hiddenOnce] = useState(() => new Set<string>());
   for (const { id } of cards) if (!shown.has(id)) hiddenOnce.add(id);
+  const grid = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => keepFocusInList(grid.current), [shown]);
   return (
-    <div className="mt-3 grid grid-cols-2 gap-x-3 gap-y-4">
+    <div ref={grid} className="mt-3 grid grid-cols-2 gap-x-3 gap-y-4">
       {cards.map((cocktail, i) => (
         <div
           key={cocktail.id}
@@ -248,13 +265,39 @@ const CardGrid = memo(function CardGrid({
   );
 });
 
+/**
+ * A card hidden while one of its buttons has focus (a heart pressed under the Favourites filter)
+ * would drop focus to the page. It moves, before the browser drops it, to the same button of the
+ * next card shown, else of the one before, else to the selected filter chip.
+ */
+function keepFocusInList(grid: HTMLElement | null): void {
+  const active = document.activeElement;
+  if (!grid || !(active instanceof HTMLElement)) return;
+  const cells = [...grid.children] as HTMLElement[];
+  const at = cells.findIndex((cell) => cell.contains(active));
+  if (at < 0 || !cells[at]!.hidden) return;
+  const name = active.getAttribute('aria-label');
+  const sameButton = (cell: HTMLElement | undefined) =>
+    cell && !cell.hidden
+      ? [...cell.querySelectorAll<HTMLElement>('button')].find((b) => b.getAttribute('aria-label') === name)
+      : undefined;
+  const next =
+    cells
+      .slice(at + 1)
+      .map(sameButton)
+      .find(Boolean) ??
+    cells.slice(0, at).reverse().map(sameButton).find(Boolean) ??
+    document.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]');
+  next?.focus({ preventScroll: true });
+}
+
 function EmptyList({ message }: { message: EmptyListMessage }) {
   const { t } = useTranslator();
   // The query is quoted as typed: runs of spaces are not folded into one.
   return (
     <p
       role="status"
-      className="mx-auto mt-10 max-w-[18rem] text-center text-[14px] leading-relaxed [overflow-wrap:anywhere] whitespace-pre-wrap text-white/45"
+      className="mx-auto mt-10 max-w-[18rem] text-center text-[14px] leading-relaxed [overflow-wrap:anywhere] whitespace-pre-wrap text-white/50"
     >
       {message.key === 'no_favorites' ? t('no_favorites') : t('no_match', { q: message.q })}
     </p>

@@ -75,7 +75,7 @@ export const CocktailCard = memo(function CocktailCard({
       <div className="pointer-events-none relative rounded-[24px] border border-line bg-surface px-3 pt-[66px] pb-3.5 shadow-[0_10px_30px_-18px_rgba(0,0,0,0.8)]">
         <h3 className="truncate font-display text-[15px] leading-tight font-semibold text-white">{name}</h3>
         <p className="mt-1 truncate text-[11.5px] text-white/50">{subline}</p>
-        <p className="mt-0.5 text-[11.5px] text-white/40 tabular-nums">{strength}</p>
+        <p className="mt-0.5 text-[11.5px] text-white/[0.48] tabular-nums">{strength}</p>
         {/* On the narrowest phones the status wraps rather than lose its count under an ellipsis. */}
         <div className="mt-3 flex min-h-8 items-center pr-9 leading-tight">
           {blocked === 0 ? (

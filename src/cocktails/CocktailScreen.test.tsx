@@ -146,10 +146,10 @@ describe('cocktail page', () => {
 
   it('shows a note only in the language that has one', () => {
     const { store } = renderApp({ at: ['/cocktail/gin-and-water'], lang: 'ru' });
-    expect(screen.getByText('💡 Воду наливайте последней.')).toBeTruthy();
+    expect(screen.getByText('Воду наливайте последней.').textContent).toBe('💡 Воду наливайте последней.');
     act(() => store.getState().setLang('en'));
     expect(screen.getByRole('heading', { level: 1, name: 'Gin and Water' })).toBeTruthy();
-    expect(screen.queryByText(/💡/)).toBeNull();
+    expect(document.body.textContent).not.toMatch(/💡/);
   });
 });
 

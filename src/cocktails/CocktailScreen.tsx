@@ -99,7 +99,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
       </div>
 
       <div className="px-5">
-        <p className="text-[11px] font-semibold tracking-[0.14em] text-white/45 uppercase">
+        <p className="text-[11px] font-semibold tracking-[0.14em] text-white/50 uppercase">
           {t('iba_official')} · {t(`catfull.${cocktail.category}`)}
         </p>
         <h1 className="mt-1.5 font-display text-[32px] leading-[1.08] font-bold tracking-[-0.02em] text-white">
@@ -132,7 +132,11 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
         )}
 
         <h2 className="mt-7 font-display text-[19px] font-bold text-white">{t('ingredients_title')}</h2>
-        <ul className="mt-3 divide-y divide-white/[0.06] overflow-hidden rounded-2xl border border-line bg-surface">
+        {/* Lists without markers lose their list role in WebKit's accessibility tree unless named one. */}
+        <ul
+          role="list"
+          className="mt-3 divide-y divide-white/[0.06] overflow-hidden rounded-2xl border border-line bg-surface"
+        >
           {text.ingredients.map((line, i) => {
             const status = statuses[i] ?? 'untracked';
             return (
@@ -155,7 +159,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
         </ul>
 
         <h2 className="mt-7 font-display text-[19px] font-bold text-white">{t('method_title')}</h2>
-        <ol className="mt-3 space-y-3">
+        <ol role="list" className="mt-3 space-y-3">
           {text.method.map((step, i) => (
             <li key={i} className="flex gap-3">
               <span className="mt-px grid size-6 shrink-0 place-items-center rounded-full bg-brand/15 text-[12px] font-bold text-brand tabular-nums">
@@ -173,7 +177,8 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
 
         {text.note !== undefined && (
           <p className="mt-5 rounded-2xl border border-line bg-white/[0.04] px-4 py-3.5 text-[13.5px] leading-relaxed text-white/70 italic">
-            {'💡 '}
+            {/* a screen reader would say "light bulb" before every note */}
+            <span aria-hidden>{'💡 '}</span>
             {text.note}
           </p>
         )}

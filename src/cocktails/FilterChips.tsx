@@ -52,7 +52,7 @@ export const FilterChips = memo(function FilterChips({ selected, onSelect }: Fil
             </span>
             <span
               className={`text-[11.5px] font-medium whitespace-nowrap transition-colors ${
-                active ? 'text-white' : 'text-white/45'
+                active ? 'text-white' : 'text-white/50'
               }`}
             >
               {t(chip.labelKey)}

@@ -21,7 +21,7 @@ export function SearchField({ value, onChange, placeholder }: SearchFieldProps) 
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
-        className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-white outline-none placeholder:text-white/35 [&::-webkit-search-cancel-button]:hidden"
+        className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-white outline-none placeholder:text-white/[0.48] [&::-webkit-search-cancel-button]:hidden"
       />
     </label>
   );

@@ -74,7 +74,7 @@ function Badge({ n }: { n: number }) {
     <span
       aria-hidden="true"
       data-testid="tab-badge"
-      className="absolute -top-[7px] -right-[11px] grid h-[17px] min-w-[17px] place-items-center rounded-full bg-berry px-1 text-[10px] leading-none font-bold text-white tabular-nums ring-2 ring-surface"
+      className="absolute -top-[7px] -right-[11px] grid h-[17px] min-w-[17px] place-items-center rounded-full bg-berry px-1 text-[10px] leading-none font-bold text-bg tabular-nums ring-2 ring-surface"
     >
       {n}
     </span>
