@@ -242,18 +242,21 @@ test('"Make now" starts a run of this drink without touching the queue', async (
   expect(queue ?? []).toEqual([]);
 });
 
-test('cards and pages enter without movement for people who ask for less motion', async ({ page }) => {
+test('cards, pages, the tab pill and the chips move not at all for people who ask for less motion', async ({
+  page,
+}) => {
   const transitionOf = (selector: string) =>
     page
       .locator(selector)
       .first()
       .evaluate((el) => getComputedStyle(el).transitionProperty);
+  // the pill and the chip tiles carry their springs inline
+  const moving = ['[data-cocktail]', 'main', '[data-testid="tab-pill"]', '[role="radio"] > span'];
   await openBar(page);
   await expect(shownCards(page).first()).toBeVisible();
-  expect(await transitionOf('[data-cocktail]')).not.toBe('none');
+  for (const selector of moving) expect(await transitionOf(selector), selector).not.toBe('none');
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  expect(await transitionOf('[data-cocktail]')).toBe('none');
-  expect(await transitionOf('main')).toBe('none');
+  for (const selector of moving) expect(await transitionOf(selector), selector).toBe('none');
 });
 
 test('a card enters when first drawn, and the search shows it again as it stands', async ({ page }) => {

@@ -65,6 +65,29 @@ test('tab bar with badges', async ({ page }) => {
   });
 });
 
+test('a larger default text size leaves the tab bar on screen, at its own size', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+  await seedSnapshot(
+    page,
+    snapshotOf((store) => {
+      store.getState().setLang('ru');
+      store.getState().setOnboarded(true);
+    }),
+  );
+  await page.goto('/make');
+  const bar = await page.getByRole('navigation', { name: 'Tabs' }).boundingBox();
+  expect(bar).not.toBeNull();
+  expect([bar!.x >= 0, bar!.x + bar!.width <= 390]).toEqual([true, true]);
+  const sizes = await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map((b) => `${b.getBoundingClientRect().width}×${b.getBoundingClientRect().height}`),
+    );
+  expect(sizes).toEqual(['56×48', '56×48', '56×56', '56×48', '56×48']);
+});
+
 test.describe('narrow phones and odd input', () => {
   const emptyBar = (lang: 'ru' | 'en') =>
     snapshotOf((store) => {

@@ -100,6 +100,11 @@ describe('ready count, filters and search', () => {
     expect(shownIds()).not.toContain('daiquiri');
     expect(screen.getByText(`${shownIds().length} drinks`)).toBeTruthy();
     expect(screen.getByText(readyLine)).toBeTruthy();
+
+    // the keyboard's search key puts the keyboard away and keeps the query
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).not.toBe(screen.getByRole('searchbox'));
+    expect(shownIds()).not.toContain('daiquiri');
   });
 
   it('shows the favourites in catalogue order', async () => {

@@ -11,6 +11,7 @@ export interface FilterChipsProps {
 
 // The spring of stiffness 420 and damping 30, sampled every 25 ms until it rests, as a CSS curve: the
 // chips scale by a transition instead of a motion component each, which the first frame cannot spare.
+// Set inline, it yields to reduced motion only through an important class.
 const CHIP_SPRING = {
   transitionProperty: 'scale',
   transitionDuration: '450ms',
@@ -39,7 +40,7 @@ export const FilterChips = memo(function FilterChips({ selected, onSelect }: Fil
           >
             <span
               // the tile, not the whole chip, carries the keyboard focus ring; white, so it is not the selection's
-              className={`grid size-16 place-items-center rounded-[20px] group-focus-visible:outline-2 group-focus-visible:outline-offset-2 group-focus-visible:outline-white ${
+              className={`grid size-16 place-items-center rounded-[20px] group-focus-visible:outline-2 group-focus-visible:outline-offset-2 group-focus-visible:outline-white motion-reduce:transition-none! ${
                 active ? 'scale-105 ring-2 ring-brand' : 'ring-1 ring-line'
               }`}
               style={{ ...CHIP_SPRING, background: `radial-gradient(circle at 50% 0%, ${chip.color}55, #0a0c0b 78%)` }}

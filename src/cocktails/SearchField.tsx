@@ -15,6 +15,10 @@ export function SearchField({ value, onChange, placeholder }: SearchFieldProps) 
         type="search"
         value={value}
         onChange={(e) => onChange(e.target.value)}
+        // the list follows as typed: the keyboard's search key only puts the keyboard away
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
         placeholder={placeholder}
         aria-label={placeholder}
         enterKeyHint="search"

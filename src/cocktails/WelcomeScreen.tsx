@@ -102,7 +102,8 @@ function Welcome() {
               height={240}
               draggable={false}
               onError={() => setLogoOk(false)}
-              className="aspect-square w-[240px] max-w-[68vw] rounded-[36px] object-cover shadow-logo"
+              // a long press on a picture opens the browser's image menu on Android
+              className="pointer-events-none aspect-square w-[240px] max-w-[68vw] rounded-[36px] object-cover shadow-logo"
               {...logoEntrance}
             />
           ) : (

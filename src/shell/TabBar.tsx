@@ -41,7 +41,9 @@ export function lowStockBadge(state: Pick<BarState, 'spirits' | 'consumables'>):
   return count;
 }
 
-// The bar is laid out in fixed steps: 56 px tabs, the 56 px centre button with 4 px margins, 2 px gaps.
+// The bar is laid out in fixed px steps: 56 px tabs, the 56 px centre button with 4 px margins, 2 px
+// gaps. Its classes are px too, not rem: a larger default text size must not push it off the screen
+// or away from these steps.
 const TAB_PX = 56;
 const CENTRE_PX = 64;
 const GAP_PX = 2;
@@ -57,7 +59,7 @@ export function tabOffset(path: string): number | undefined {
 
 // The spring of stiffness 400 and damping 34, sampled every 25 ms until it rests, as a CSS curve. The
 // pill of the new tab starts where the old tab's stood and slides home, in CSS so the first load carries
-// no animation library.
+// no animation library. Set inline, it yields to reduced motion only through an important class.
 const PILL_SLIDE = {
   transitionProperty: 'translate',
   transitionDuration: '425ms',
@@ -98,7 +100,7 @@ function TabButton({ item, label, active, badge, pillFrom, onPress }: TabButtonP
         type="button"
         aria-label={label}
         onClick={() => onPress(item.path)}
-        className={`mx-1 grid size-14 shrink-0 place-items-center rounded-full bg-brand-gradient text-on-brand shadow-[0_10px_26px_-8px_#a8db3f99,inset_0_1px_0_#ffffff66] ${PRESS}`}
+        className={`mx-[4px] grid size-[56px] shrink-0 place-items-center rounded-full bg-brand-gradient text-on-brand shadow-[0_10px_26px_-8px_#a8db3f99,inset_0_1px_0_#ffffff66] ${PRESS}`}
       >
         <Icon icon={item.icon} size={24} strokeWidth={2.2} />
       </button>
@@ -110,7 +112,7 @@ function TabButton({ item, label, active, badge, pillFrom, onPress }: TabButtonP
       onClick={() => onPress(item.path)}
       aria-current={active ? 'page' : undefined}
       aria-label={badge > 0 ? `${label} ${badge}` : label}
-      className={`relative flex h-12 w-14 shrink-0 flex-col items-center justify-center gap-[3px] rounded-full transition-colors duration-200 ${
+      className={`relative flex h-[48px] w-[56px] shrink-0 flex-col items-center justify-center gap-[3px] rounded-full transition-colors duration-200 ${
         active ? 'text-white' : 'text-white/55'
       }`}
     >
@@ -118,7 +120,7 @@ function TabButton({ item, label, active, badge, pillFrom, onPress }: TabButtonP
         <span
           data-testid="tab-pill"
           style={{ ...PILL_SLIDE, '--pill-from': `${pillFrom}px` } as CSSProperties}
-          className="absolute inset-0 rounded-full bg-white/[0.09] ring-1 ring-white/[0.06] starting:[translate:var(--pill-from)_0] motion-reduce:transition-none"
+          className="absolute inset-0 rounded-full bg-white/[0.09] ring-1 ring-white/[0.06] starting:[translate:var(--pill-from)_0] motion-reduce:transition-none!"
           aria-hidden="true"
         />
       ) : null}
@@ -152,7 +154,7 @@ export function TabBar() {
     >
       <nav
         aria-label="Tabs"
-        className="pointer-events-auto flex items-center gap-0.5 rounded-full border border-white/[0.07] bg-[#131715]/90 p-1.5 shadow-float backdrop-blur-2xl backdrop-saturate-150"
+        className="pointer-events-auto flex items-center gap-[2px] rounded-full border border-white/[0.07] bg-[#131715]/90 p-[6px] shadow-float backdrop-blur-2xl backdrop-saturate-150"
       >
         {tabItems.map((item) => (
           <TabButton
