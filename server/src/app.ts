@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
-import { resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
@@ -303,11 +303,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   if (staticRoot) {
+    const assets = join(staticRoot, 'assets') + sep;
     await app.register(fastifyStatic, {
       root: staticRoot,
+      // the build writes .br and .gz copies next to its files
+      preCompressed: true,
       setHeaders(reply, path) {
-        // The shell and the service worker must be revalidated, or a deploy never reaches a device.
-        if (path.endsWith('index.html') || path.endsWith('sw.js')) void reply.header('cache-control', 'no-cache');
+        // The shell and the service worker must be revalidated, or a deploy never reaches a device;
+        // the build's assets carry their content's hash in their names and never change.
+        if (/(?:index\.html|sw\.js)(?:\.br|\.gz)?$/.test(path)) void reply.header('cache-control', 'no-cache');
+        else if (path.startsWith(assets)) void reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   }

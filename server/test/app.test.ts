@@ -6,8 +6,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, startServer, type RunningServer } from '../src/app';
 import { openSqliteStorage, type Storage } from '../src/storage';
+import { compressBuild } from '../../scripts/compress';
 
 const SHELL = '<!doctype html><title>Bar by Velmaro</title>';
+// large enough for the build to write compressed copies of it
+const BUNDLE = 'export const names = [' + '"Negroni", '.repeat(400) + '];';
 let dir: string;
 let server: RunningServer;
 
@@ -17,6 +20,9 @@ beforeAll(async () => {
   await mkdir(join(site, 'assets'), { recursive: true });
   await writeFile(join(site, 'index.html'), SHELL);
   await writeFile(join(site, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(join(site, 'assets', 'index-abc123.js'), BUNDLE);
+  await writeFile(join(site, 'sw.js'), BUNDLE);
+  compressBuild(site);
   server = await startServer({ port: 0, dataDir: join(dir, 'data', 'nested'), staticDir: site, logger: false });
 });
 
@@ -46,6 +52,32 @@ describe('one process serving app and API', () => {
     }
     const shell = await fetch(`${server.url}/profile`);
     expect(shell.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('sends the build compressed where the client takes it, and lets hashed assets be cached for good', async () => {
+    const cases: [string, string | undefined, string | null, string][] = [
+      ['/assets/index-abc123.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable'],
+      ['/assets/index-abc123.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+      ['/assets/index-abc123.js', 'identity', null, 'public, max-age=31536000, immutable'],
+      ['/sw.js', 'br', 'br', 'no-cache'],
+      ['/assets/app.js', 'br', null, 'public, max-age=31536000, immutable'],
+    ];
+    for (const [path, accepted, encoding, caching] of cases) {
+      const res = await fetch(server.url + path, { headers: accepted ? { 'accept-encoding': accepted } : {} });
+      const body = await res.text();
+      expect({
+        path,
+        accepted,
+        encoding: res.headers.get('content-encoding'),
+        caching: res.headers.get('cache-control'),
+      }).toEqual({
+        path,
+        accepted,
+        encoding,
+        caching,
+      });
+      expect(body).toBe(path.endsWith('app.js') ? 'console.log(1)' : BUNDLE);
+    }
   });
 
   it("answers CORS for the app's origins only", async () => {
