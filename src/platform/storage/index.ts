@@ -4,6 +4,7 @@ import type { KeyValueStore } from './types';
 export type { KeyValueStore } from './types';
 export { createMemoryStorage } from './memory';
 export { createBrowserStorage } from './browser';
+export { durableCopies, withDurableCopies, type DurableCopies, type SavedValue } from './durable';
 
 let device: KeyValueStore | undefined;
 
