@@ -33,7 +33,7 @@ export function compressBuild(dir: string): number {
     // a copy that saves nothing would only cost the server a lookup
     if (br.length < data.length) writeFileSync(`${path}.br`, br);
     if (gz.length < data.length) writeFileSync(`${path}.gz`, gz);
-    written += 1;
+    if (br.length < data.length || gz.length < data.length) written += 1;
   }
   return written;
 }

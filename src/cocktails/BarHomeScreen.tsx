@@ -193,9 +193,9 @@ const ListHeading = memo(function ListHeading({ n }: { n: number }) {
   return (
     <div className="mt-5 flex items-center justify-between">
       <h2 className="font-display text-[19px] font-bold tracking-[-0.01em] text-white">{t('explore')}</h2>
-      {/* Announced as the search and the filters change it. */}
+      {/* Announced as the search and the filters change it; at none, the empty-list message speaks. */}
       <span
-        aria-live="polite"
+        aria-live={n === 0 ? 'off' : 'polite'}
         aria-atomic="true"
         className="rounded-full bg-white/[0.06] px-2.5 py-1 text-[11.5px] font-medium text-white/60 tabular-nums"
       >
@@ -272,7 +272,7 @@ const CardGrid = memo(function CardGrid({
  */
 function keepFocusInList(grid: HTMLElement | null): void {
   const active = document.activeElement;
-  if (!grid || !(active instanceof HTMLElement)) return;
+  if (!grid || !(active instanceof HTMLElement) || !grid.contains(active) || !active.closest('[hidden]')) return;
   const cells = [...grid.children] as HTMLElement[];
   const at = cells.findIndex((cell) => cell.contains(active));
   if (at < 0 || !cells[at]!.hidden) return;

@@ -15,6 +15,7 @@ import { applyConsumption } from './stock';
 import { randomToken, round2 } from './ids';
 import { DEFAULT_FAVORITES, starterConsumables, starterSpirits } from './starter';
 import { restoreSnapshotFields } from './restore';
+import { isPlainObject } from './schema';
 import { migrateSnapshot } from './migrate';
 import { withTokenVault, type SnapshotStorage, type TokenVault } from './credentials';
 
@@ -166,9 +167,6 @@ function defaultStorage(): KeyValueStorage | undefined {
 
 const sameFields = (a: BarState, b: BarState): boolean =>
   BAR_STATE_FIELDS.every((field) => Object.is(a[field], b[field]));
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function parseSnapshot(raw: string): StorageValue<BarState> | undefined {
   try {

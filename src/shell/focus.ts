@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigationType } from 'react-router';
 import { useShownPath } from './redirects';
+import { untilScreenDrawn } from './scroll';
 
 /** A control as it can be found again on a screen drawn anew: its place in the tab order and its name. */
 interface FocusMark {
@@ -10,9 +11,6 @@ interface FocusMark {
 
 /** Where focus was, by history entry, for back and forward. */
 const marks = new Map<string, FocusMark>();
-
-/** How long a return waits for its screen to draw the control it left (the bar home's full grid). */
-const RESTORE_WAIT_MS = 2000;
 
 const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]';
 
@@ -65,33 +63,32 @@ export function useFocusMemory(): void {
     return () => document.removeEventListener('focusin', remember);
   }, []);
 
-  // Keyed by the path drawn, not the entry: a redirect's replace draws no new screen.
+  // Keyed by the path drawn alone: a redirect's replace draws no new screen, and moves no focus.
+  const type = useRef(navigationType);
+  type.current = navigationType;
   useLayoutEffect(() => {
     if (first.current) {
       first.current = false;
       return;
     }
-    const mark = navigationType === 'POP' ? marks.get(entry.current) : undefined;
+    const mark = type.current === 'POP' ? marks.get(entry.current) : undefined;
     if (!mark) {
       focusScreen();
       return;
     }
-    const restore = (): boolean => {
-      const el = findMark(mark);
-      if (!el) return false;
-      // a text field focused on a phone would open the keyboard over the screen just returned to
-      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) focusScreen();
-      else el.focus({ preventScroll: true });
-      return true;
-    };
-    if (restore()) return;
     // the control may be in the part of the screen drawn a moment later
-    const started = performance.now();
-    let frame = requestAnimationFrame(function retry() {
-      if (restore()) return;
-      if (performance.now() - started > RESTORE_WAIT_MS) focusScreen();
-      else frame = requestAnimationFrame(retry);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [shown, navigationType]);
+    return untilScreenDrawn(
+      () => {
+        const el = findMark(mark);
+        if (!el) return false;
+        // a text field focused on a phone would open the keyboard over the screen just returned to
+        if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) focusScreen();
+        else el.focus({ preventScroll: true });
+        return true;
+      },
+      (end) => {
+        if (end === 'timeout') focusScreen();
+      },
+    );
+  }, [shown]);
 }

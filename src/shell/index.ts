@@ -19,8 +19,6 @@ export {
   GlassIllustration,
   glassShapes,
   glassShapeByKind,
-  glassGeometry,
-  liquidSurfaceY,
   type GlassIllustrationProps,
   type GlassGeometry,
   type GlassShape,

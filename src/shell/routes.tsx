@@ -87,19 +87,21 @@ function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }:
     ));
   function ChunkRoute() {
     const [attempt, setAttempt] = useState(0);
-    const [, setArrived] = useState<ComponentType>();
+    // A chunk already there draws in this very frame, with no pass through the loading screen.
+    const [Screen, setScreen] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
-      if (loaded) return;
+      if (Screen) return;
+      // resolves at once when the chunk arrived between the render and this effect
       let live = true;
       fetchScreen().then(
-        (screen) => live && setArrived(() => screen),
+        (screen) => live && setScreen(() => screen),
         () => live && setFailed(true),
       );
       return () => {
         live = false;
       };
-    }, [attempt]);
+    }, [Screen, attempt]);
     const retry = () => {
       if (attempt > 0) {
         window.location.reload();
@@ -110,8 +112,6 @@ function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }:
     };
     const unavailable = <ChunkUnavailable titleKey={titleKey} onRetry={retry} />;
     if (failed) return unavailable;
-    // A chunk already there draws in this very frame, with no pass through the loading screen.
-    const Screen = loaded;
     if (!Screen) return <LoadingScreen />;
     return (
       <ChunkBoundary key={attempt} fallback={unavailable}>

@@ -4,37 +4,48 @@ import { useLocation, useNavigationType } from 'react-router';
 /** Where the page was left, by history entry, for back and forward. */
 const positions = new Map<string, number>();
 
-/** How long a return waits for its screen to grow tall enough for the position it left. */
+/** How long a return waits for its screen to be drawn far enough: the bar home's full grid. */
 const RESTORE_WAIT_MS = 2000;
 const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
+/** Why a wait for the screen ended. */
+export type WaitEnd = 'ready' | 'timeout' | 'user';
+
 /**
- * Scrolls to `y` as soon as the page is tall enough for it: the bar home draws a screenful first and
- * the rest of its grid a moment later. The user's own touch or scroll ends the wait. Calls `done` when
- * the wait is over; returns the cancel.
+ * Tries `ready` now and each time the page grows, until it returns true: the bar home draws a
+ * screenful first and the rest of its grid a moment later. The user's own touch, wheel or key, or
+ * 2 s, end the wait. Calls `done` with why it ended; returns the cancel.
  */
-function scrollOnceTall(y: number, done: () => void): () => void {
-  const reached = (): boolean => {
-    window.scrollTo(0, y);
-    return window.scrollY >= y - 1;
-  };
-  if (reached() || typeof ResizeObserver === 'undefined') {
-    done();
+export function untilScreenDrawn(ready: () => boolean, done: (end: WaitEnd) => void): () => void {
+  if (ready() || typeof ResizeObserver === 'undefined') {
+    done('ready');
     return () => {};
   }
-  const observer = new ResizeObserver(() => {
-    if (reached()) cancel();
-  });
-  const timer = setTimeout(cancel, RESTORE_WAIT_MS);
-  function cancel(): void {
+  let over = false;
+  const end = (why: WaitEnd): void => {
+    if (over) return;
+    over = true;
     observer.disconnect();
     clearTimeout(timer);
-    for (const type of USER_INPUT) window.removeEventListener(type, cancel, true);
-    done();
-  }
+    for (const type of USER_INPUT) window.removeEventListener(type, byUser, true);
+    done(why);
+  };
+  const byUser = (): void => end('user');
+  const observer = new ResizeObserver(() => {
+    if (ready()) end('ready');
+  });
+  const timer = setTimeout(() => end('timeout'), RESTORE_WAIT_MS);
   observer.observe(document.body);
-  for (const type of USER_INPUT) window.addEventListener(type, cancel, { capture: true, passive: true });
-  return cancel;
+  for (const type of USER_INPUT) window.addEventListener(type, byUser, { capture: true, passive: true });
+  return () => end('user');
+}
+
+/** Scrolls to `y` as soon as the page is tall enough for it. */
+function scrollOnceTall(y: number, done: () => void): () => void {
+  return untilScreenDrawn(() => {
+    window.scrollTo(0, y);
+    return window.scrollY >= y - 1;
+  }, done);
 }
 
 /**
