@@ -1,13 +1,12 @@
-// First: it starts reading the second copies of the saved bar while the rest of the app loads.
-import { deviceStorage, durableCopies, withDurableCopies, type DurableCopies } from './platform/storage';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import './styles.css';
 import { cocktailCatalogue, cocktailIndex, createBarStore } from './model';
 import { startAccountServices } from './account';
+import { attachDurableCopies, createMirroredStorage, deviceStorage } from './platform/storage';
 import { deviceCredentialVault } from './platform/credentials';
-import { AppProviders } from './shell';
+import { AppProviders, firstScreenShown } from './shell';
 import { AppShell } from './shell/AppShell';
 import { preloadOpeningScreen } from './shell/routes';
 
@@ -16,33 +15,31 @@ import { preloadOpeningScreen } from './shell/routes';
 // 1. The catalogue and its id index are built as the model loads; a broken index must stop the app here.
 if (cocktailIndex.size !== cocktailCatalogue.length) throw new Error('cocktail ids are not unique');
 
-function start(copies: DurableCopies | undefined): void {
-  // 2. The store, restored from its snapshot (older versions migrated) before anything reads it: from
-  // web storage, or from the second copy when web storage lost the last write. Inside the native
-  // shell the access token is kept in the device's protected storage, not in the snapshot.
-  const store = createBarStore(withDurableCopies(deviceStorage(), copies), deviceCredentialVault());
+// 2. The store, restored from its snapshot (older versions migrated) before anything reads it. Every
+// write also goes to a second copy in IndexedDB once the first screen is shown; a start that finds
+// that copy later than web storage's (web storage lost the last write) starts again from it. Inside
+// the native shell the access token is kept in the device's protected storage, not in the snapshot.
+const storage = createMirroredStorage(deviceStorage());
+const store = createBarStore(storage, deviceCredentialVault());
+void firstScreenShown.then(() => attachDurableCopies(storage));
 
-  // 3–5. Connectivity monitor, then the sync engine (a first pass when an account is restored, once its
-  // token is back from protected storage), then the native status bar and splash screen: all started
-  // here, none waited for.
-  startAccountServices(store);
+// 3–5. Connectivity monitor, then the sync engine (a first pass when an account is restored, once its
+// token is back from protected storage), then the native status bar and splash screen: all started
+// here, none waited for.
+startAccountServices(store);
 
-  // 6. The interface, at the location the page was opened with. A screen in a chunk of its own that the
-  // page opens on (the welcome screen of a first start, a recipe opened by a link) is fetched first.
-  const root = document.getElementById('root');
-  if (root === null) throw new Error('the page has no #root element');
-  void preloadOpeningScreen(window.location.pathname, store.getState().onboarded).then(() =>
-    createRoot(root).render(
-      <StrictMode>
-        <BrowserRouter>
-          <AppProviders store={store}>
-            <AppShell />
-          </AppProviders>
-        </BrowserRouter>
-      </StrictMode>,
-    ),
-  );
-}
-
-// Not a top-level await: the bundler would split the first load into several chunks for it.
-void durableCopies.then(start);
+// 6. The interface, at the location the page was opened with. A screen in a chunk of its own that the
+// page opens on (the welcome screen of a first start, a recipe opened by a link) is fetched first.
+const root = document.getElementById('root');
+if (root === null) throw new Error('the page has no #root element');
+void preloadOpeningScreen(window.location.pathname, store.getState().onboarded).then(() =>
+  createRoot(root).render(
+    <StrictMode>
+      <BrowserRouter>
+        <AppProviders store={store}>
+          <AppShell />
+        </AppProviders>
+      </BrowserRouter>
+    </StrictMode>,
+  ),
+);

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { useTranslator } from '../i18n';
 import { Backdrop } from './Backdrop';
-import { AppRoutes, prefetchScreens } from './routes';
+import { markFirstScreenCommitted } from './motion';
+import { AppRoutes } from './routes';
 import { useFocusMemory } from './focus';
 import { useShownPath } from './redirects';
 import { useScrollMemory } from './scroll';
@@ -10,7 +11,8 @@ import { TabBar, isTabBarHidden } from './TabBar';
 /** The backdrop, the screen the location selects, and the tab bar unless the path hides it. */
 export function AppShell() {
   const pathname = useShownPath();
-  useEffect(prefetchScreens, []);
+  // what waits for the first screen (chunks fetched ahead, the bar's second copies) starts after it
+  useEffect(markFirstScreenCommitted, []);
   useScrollMemory();
   useFocusMemory();
   const { lang } = useTranslator();

@@ -24,4 +24,4 @@ export {
   type GlassShape,
 } from './GlassIllustration';
 export { AppProviders } from './AppProviders';
-export { EASE, nextPaint, afterNextPaint, loadMotionFeatures } from './motion';
+export { EASE, nextPaint, afterNextPaint, loadMotionFeatures, firstScreenShown } from './motion';

@@ -15,6 +15,12 @@ export const afterNextPaint = (run: () => void): void => {
 /** Resolves once the next frame is painted: the first screen's only when called after its commit. */
 export const nextPaint = (): Promise<void> => new Promise((resolve) => afterNextPaint(resolve));
 
+let firstScreenPainted = (): void => {};
+/** Resolves once the app's first screen is painted: for work that must not hold it up. */
+export const firstScreenShown: Promise<void> = new Promise((resolve) => (firstScreenPainted = resolve));
+/** Called by the shell once its first screen is committed. */
+export const markFirstScreenCommitted = (): void => void nextPaint().then(firstScreenPainted);
+
 let features: Promise<FeatureBundle> | undefined;
 
 /**

@@ -8,7 +8,7 @@ import { LoadingScreen } from './LoadingScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { PageFrame } from './PageFrame';
 import { TopBar } from './TopBar';
-import { nextPaint, loadMotionFeatures } from './motion';
+import { firstScreenShown, loadMotionFeatures } from './motion';
 import { RECIPE_PATH, redirectTarget, SCREEN_PATHS, type ScreenPath } from './redirects';
 
 class ChunkBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
@@ -136,16 +136,15 @@ const WelcomeScreen = chunkScreen(loadWelcomeScreen, { prefetch: true });
 
 /**
  * Fetches the chunks a tap may open next, and the animation features those screens draw with from
- * their first frame. Called once the first screen is committed: started as the module loads, the
- * fetch and evaluation of the chunks would land in the frames before the first screen is painted.
+ * their first frame, once the first screen is painted: started as the module loads, the fetch and
+ * evaluation of the chunks would land in the frames before it.
  */
-export function prefetchScreens(): void {
-  void nextPaint().then(() => {
-    for (const screen of prefetched) void screen.preload().catch(() => undefined);
-    // never fails: it tries again until the features are there
-    void loadMotionFeatures();
-  });
+function prefetchScreens(): void {
+  for (const screen of prefetched) void screen.preload().catch(() => undefined);
+  // never fails: it tries again until the features are there
+  void loadMotionFeatures();
 }
+void firstScreenShown.then(prefetchScreens);
 
 /** How long the first frame may wait for the chunk of the screen the page opens on. */
 const OPENING_CHUNK_WAIT_MS = 500;

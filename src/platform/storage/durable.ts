@@ -4,7 +4,8 @@ import type { KeyValueStore } from './types';
  * A second copy of every stored value, in IndexedDB. Web storage keeps the start synchronous, but
  * Chromium puts a change on disk only seconds to a minute later, so a crash, an OS kill or a dead
  * battery in that window lost the change. An IndexedDB write is on disk once its transaction is
- * complete. Each value is stamped with a save count in both places, and a start takes the later.
+ * complete. Each value is stamped with a save count in both places; a start that finds the copy
+ * later puts it back and starts again.
  */
 
 /** A stored value as the copy holds it; `text` null for one removed. */
@@ -21,16 +22,20 @@ export interface DurableCopies {
 
 const DB_NAME = 'velmaro-storage';
 const STORE = 'values';
-/** A device whose IndexedDB does not answer by then starts from web storage alone. */
+/** A device whose IndexedDB does not answer by then goes on with web storage alone. */
 const OPEN_WAIT_MS = 1500;
 
 function openCopies(idb: IDBFactory): Promise<DurableCopies | undefined> {
   return new Promise((resolve) => {
+    let late = false;
     const give = (copies: DurableCopies | undefined) => {
       clearTimeout(timer);
       resolve(copies);
     };
-    const timer = setTimeout(() => give(undefined), OPEN_WAIT_MS);
+    const timer = setTimeout(() => {
+      late = true;
+      give(undefined);
+    }, OPEN_WAIT_MS);
     try {
       const open = idb.open(DB_NAME, 1);
       open.onupgradeneeded = () => open.result.createObjectStore(STORE);
@@ -38,6 +43,10 @@ function openCopies(idb: IDBFactory): Promise<DurableCopies | undefined> {
       open.onblocked = () => give(undefined);
       open.onsuccess = () => {
         const db = open.result;
+        if (late) {
+          db.close();
+          return;
+        }
         try {
           const store = db.transaction(STORE, 'readonly').objectStore(STORE);
           const keys = store.getAllKeys();
@@ -99,45 +108,97 @@ function writer(db: IDBDatabase): DurableCopies['write'] {
   };
 }
 
-/**
- * Started as this module loads, before the rest of the app is evaluated, so the read is done by the
- * time the store is made; resolves to undefined where there is no IndexedDB or it fails.
- */
-export const durableCopies: Promise<DurableCopies | undefined> = (() => {
+/** The second copies, or undefined where there is no IndexedDB or it fails. */
+function openDurableCopies(): Promise<DurableCopies | undefined> {
   try {
     return typeof indexedDB === 'undefined' ? Promise.resolve(undefined) : openCopies(indexedDB);
   } catch {
     return Promise.resolve(undefined);
   }
-})();
+}
 
 const savedKey = (key: string): string => `${key}:saved`;
 
+/** Web storage whose writes are copied, once `attach` has the second copies, with a save count in both. */
+export interface MirroredStorage extends KeyValueStore {
+  /**
+   * Mirrors every write from now on. A copy saved later than the value in web storage is one whose
+   * write there never reached the disk: with `canRestart`, it is put back there, further writes are
+   * dropped (they would only carry the stale state on), and true tells the caller to start again
+   * from it. Without, the copies are attached as they are, and the next write outranks them.
+   */
+  attach(copies: DurableCopies | undefined, canRestart: boolean): boolean;
+}
+
 /**
- * `web` with every write copied to `copies`. A read gives the copy when it was saved later than the
- * value in `web`, which is then one whose write never reached the disk.
+ * Opening IndexedDB costs the first screen time, so the copies are attached after it: the writes of
+ * the start before that (the sync status) go to web storage alone and keep its save count.
  */
-export function withDurableCopies(web: KeyValueStore, copies: DurableCopies | undefined): KeyValueStore {
-  if (!copies) return web;
+export function createMirroredStorage(web: KeyValueStore): MirroredStorage {
+  let copies: DurableCopies | undefined;
+  let stale = false;
   let last = 0;
   const savedIn = (key: string): number => {
     const n = Number(web.getItem(savedKey(key)));
     return Number.isSafeInteger(n) && n > 0 ? n : 0;
   };
-  const save = (key: string, text: string | null): void => {
-    // later than any count seen, whatever the clock does
-    last = Math.max(Date.now(), last + 1, savedIn(key) + 1, (copies.values.get(key)?.saved ?? 0) + 1);
+  const put = (key: string, text: string | null, saved?: number): void => {
     if (text === null) web.removeItem(key);
     else web.setItem(key, text);
-    web.setItem(savedKey(key), String(last));
+    if (saved !== undefined) web.setItem(savedKey(key), String(saved));
+  };
+  const save = (key: string, text: string | null): void => {
+    if (stale) return;
+    if (!copies) {
+      put(key, text);
+      return;
+    }
+    // later than any count seen, whatever the clock does
+    last = Math.max(Date.now(), last + 1, savedIn(key) + 1, (copies.values.get(key)?.saved ?? 0) + 1);
+    put(key, text, last);
     copies.write(key, { text, saved: last });
   };
   return {
-    getItem(key) {
-      const copy = copies.values.get(key);
-      return copy && copy.saved > savedIn(key) ? copy.text : web.getItem(key);
-    },
+    getItem: (key) => web.getItem(key),
     setItem: (key, value) => save(key, value),
     removeItem: (key) => save(key, null),
+    attach(found, canRestart) {
+      if (!found || copies || stale) return false;
+      const later = [...found.values].filter(([key, copy]) => copy.saved > savedIn(key));
+      if (later.length === 0 || !canRestart) {
+        copies = found;
+        return false;
+      }
+      for (const [key, copy] of later) put(key, copy.text, copy.saved);
+      stale = true;
+      return true;
+    },
   };
+}
+
+const RESTARTED = 'velmaro-restarted-from-copy';
+// where the page was opened: a redirect since ("/" to "/welcome" before onboarding) was decided on the stale bar
+const OPENED_AT = typeof location === 'undefined' ? undefined : location.href;
+
+/**
+ * Attaches the second copies to `storage`, and opens the page again where it was opened when one of
+ * them is later than what web storage held: that start showed the bar as it was before the last change. Once a
+ * session at most, so storage that cannot keep the copy (full) cannot make the page reload for ever.
+ */
+export async function attachDurableCopies(storage: MirroredStorage): Promise<void> {
+  const copies = await openDurableCopies();
+  let canRestart = false;
+  try {
+    canRestart = sessionStorage.getItem(RESTARTED) === null;
+  } catch {
+    // no session storage: no restart either
+  }
+  if (!storage.attach(copies, canRestart)) return;
+  try {
+    sessionStorage.setItem(RESTARTED, '1');
+  } catch {
+    // checked above: it was readable
+  }
+  if (OPENED_AT === undefined) window.location.reload();
+  else window.location.replace(OPENED_AT);
 }

@@ -4,7 +4,7 @@ import type { KeyValueStore } from './types';
 export type { KeyValueStore } from './types';
 export { createMemoryStorage } from './memory';
 export { createBrowserStorage } from './browser';
-export { durableCopies, withDurableCopies, type DurableCopies, type SavedValue } from './durable';
+export { attachDurableCopies, createMirroredStorage, type MirroredStorage } from './durable';
 
 let device: KeyValueStore | undefined;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserStorage } from './browser';
-import { withDurableCopies, type DurableCopies, type SavedValue } from './durable';
+import { createMirroredStorage, type DurableCopies, type SavedValue } from './durable';
 import { createMemoryStorage } from './memory';
 
 type Web = Parameters<typeof createBrowserStorage>[0] & object;
@@ -71,45 +71,62 @@ describe('second copies', () => {
     return { copies, written };
   };
 
-  it('read the later of web storage and the copy, by their save counts', () => {
-    const cases: [string, Record<string, string>, Record<string, SavedValue>, string | null][] = [
+  it('restart from a copy saved later than web storage, by their save counts', () => {
+    const cases: [string, Record<string, string>, Record<string, SavedValue>, string | null | undefined][] = [
       // the last write never reached the disk of web storage
       ['copy saved later', { k: 'old', 'k:saved': '5' }, { k: { text: 'new', saved: 6 } }, 'new'],
       ['copy of a removal saved later', { k: 'old', 'k:saved': '5' }, { k: { text: null, saved: 6 } }, null],
-      // the copy's writes failed since
-      ['copy saved earlier', { k: 'new', 'k:saved': '9' }, { k: { text: 'old', saved: 6 } }, 'new'],
-      ['the same save', { k: 'v', 'k:saved': '6' }, { k: { text: 'v', saved: 6 } }, 'v'],
-      // web storage written before there were copies
+      // web storage written before there were copies, or with a damaged count
       ['no count in web storage', { k: 'old' }, { k: { text: 'new', saved: 1 } }, 'new'],
-      ['no copy', { k: 'v', 'k:saved': '5' }, {}, 'v'],
       ['a damaged count', { k: 'old', 'k:saved': 'x' }, { k: { text: 'new', saved: 2 } }, 'new'],
+      // nothing to restart from: the copy's writes failed since, or it is the same save
+      ['copy saved earlier', { k: 'new', 'k:saved': '9' }, { k: { text: 'old', saved: 6 } }, undefined],
+      ['the same save', { k: 'v', 'k:saved': '6' }, { k: { text: 'v', saved: 6 } }, undefined],
+      ['no copy', { k: 'v', 'k:saved': '5' }, {}, undefined],
     ];
-    for (const [name, stored, values, expected] of cases) {
-      const storage = withDurableCopies(createMemoryStorage(stored), copiesOf(values).copies);
-      expect(storage.getItem('k'), name).toBe(expected);
+    for (const [name, stored, values, restored] of cases) {
+      const web = createMemoryStorage(stored);
+      const storage = createMirroredStorage(web);
+      const before = storage.getItem('k');
+      expect(storage.attach(copiesOf(values).copies, true), name).toBe(restored !== undefined);
+      expect(web.getItem('k'), name).toBe(restored === undefined ? before : restored);
+      if (restored === undefined) continue;
+      // the state on screen is the stale one: nothing of it may be written over the copy put back
+      storage.setItem('k', 'stale');
+      expect(web.getItem('k'), name).toBe(restored);
     }
   });
 
-  it('write each change to both, counted later than any save before, whatever the clock says', () => {
+  it('without a restart, keep the state shown and outrank the copy with the next write', () => {
+    const web = createMemoryStorage({ k: 'old', 'k:saved': '5' });
+    const storage = createMirroredStorage(web);
+    const { copies, written } = copiesOf({ k: { text: 'new', saved: 6 } });
+    expect(storage.attach(copies, false)).toBe(false);
+    storage.setItem('k', 'shown');
+    expect(web.getItem('k')).toBe('shown');
+    expect(Number(web.getItem('k:saved'))).toBeGreaterThan(6);
+    expect(written.map(([, v]) => v.text)).toEqual(['shown']);
+  });
+
+  it('write each change to both once attached, counted later than any save before, whatever the clock says', () => {
     const ahead = Date.now() + 90_000;
-    const backing = createMemoryStorage({ k: 'v0', 'k:saved': String(ahead - 30_000) });
+    const web = createMemoryStorage({ k: 'v0', 'k:saved': String(ahead) });
+    const storage = createMirroredStorage(web);
     const { copies, written } = copiesOf({ k: { text: 'v0', saved: ahead } });
-    const storage = withDurableCopies(backing, copies);
+    // the start's own writes, before the copies are there, keep web storage's count
     storage.setItem('k', 'v1');
+    expect(web.getItem('k:saved')).toBe(String(ahead));
+    expect(storage.attach(copies, true)).toBe(false);
     storage.setItem('k', 'v2');
     storage.removeItem('k');
     expect(written.map(([key, { text }]) => [key, text])).toEqual([
-      ['k', 'v1'],
       ['k', 'v2'],
       ['k', null],
     ]);
     const counts = written.map(([, { saved }]) => saved);
     expect(counts[0]).toBeGreaterThan(ahead);
-    expect(counts).toEqual([...counts].sort((a, b) => a - b));
-    expect(new Set(counts).size).toBe(3);
-    expect(backing.getItem('k')).toBeNull();
-    expect(backing.getItem('k:saved')).toBe(String(counts[2]));
-    // what this run wrote is what it reads back
-    expect(storage.getItem('k')).toBeNull();
+    expect(counts[1]).toBeGreaterThan(counts[0]!);
+    expect(web.getItem('k')).toBeNull();
+    expect(web.getItem('k:saved')).toBe(String(counts[1]));
   });
 });
