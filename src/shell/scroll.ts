@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigationType } from 'react-router';
 
 /** Where the page was left, by history entry, for back and forward. */
@@ -56,6 +56,7 @@ function scrollOnceTall(y: number, done: () => void): () => void {
 export function useScrollMemory(): void {
   const { key } = useLocation();
   const navigationType = useNavigationType();
+  const first = useRef(true);
   useLayoutEffect(() => {
     window.history.scrollRestoration = 'manual';
   }, []);
@@ -67,14 +68,19 @@ export function useScrollMemory(): void {
     };
     window.addEventListener('scroll', remember, { passive: true });
     let cancel = () => {};
+    const left = positions.get(key);
+    const opening = first.current;
+    first.current = false;
     if (navigationType !== 'POP') window.scrollTo(0, 0);
-    else {
-      // An entry never scrolled, or left before a reload, was left at its top.
+    else if (left !== undefined) {
       restoring = true;
-      cancel = scrollOnceTall(positions.get(key) ?? 0, () => {
+      cancel = scrollOnceTall(left, () => {
         restoring = false;
       });
     }
+    // An entry never scrolled, or left before a reload, was left at its top. The page's first
+    // screen is there already: a scroll would only force a layout before its first frame.
+    else if (!opening) window.scrollTo(0, 0);
     return () => {
       window.removeEventListener('scroll', remember);
       cancel();
