@@ -272,23 +272,17 @@ const CardGrid = memo(function CardGrid({
  */
 function keepFocusInList(grid: HTMLElement | null): void {
   const active = document.activeElement;
-  if (!grid || !(active instanceof HTMLElement) || !grid.contains(active) || !active.closest('[hidden]')) return;
+  if (!grid || !(active instanceof HTMLElement) || !grid.contains(active)) return;
   const cells = [...grid.children] as HTMLElement[];
   const at = cells.findIndex((cell) => cell.contains(active));
-  if (at < 0 || !cells[at]!.hidden) return;
+  if (!cells[at]!.hidden) return;
   const name = active.getAttribute('aria-label');
-  const sameButton = (cell: HTMLElement | undefined) =>
-    cell && !cell.hidden
-      ? [...cell.querySelectorAll<HTMLElement>('button')].find((b) => b.getAttribute('aria-label') === name)
-      : undefined;
-  const next =
-    cells
-      .slice(at + 1)
-      .map(sameButton)
-      .find(Boolean) ??
-    cells.slice(0, at).reverse().map(sameButton).find(Boolean) ??
-    document.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]');
-  next?.focus({ preventScroll: true });
+  for (const cell of [...cells.slice(at + 1), ...cells.slice(0, at).reverse()]) {
+    if (cell.hidden) continue;
+    const same = [...cell.querySelectorAll<HTMLElement>('button')].find((b) => b.getAttribute('aria-label') === name);
+    if (same) return same.focus({ preventScroll: true });
+  }
+  document.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]')?.focus({ preventScroll: true });
 }
 
 function EmptyList({ message }: { message: EmptyListMessage }) {

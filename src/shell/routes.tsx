@@ -3,13 +3,12 @@ import { matchPath, Navigate, Route, Routes, useLocation } from 'react-router';
 import { useTranslator, type MessageKey } from '../i18n';
 import { BarHomeScreen, loadCocktailScreen, loadWelcomeScreen } from '../cocktails';
 import { watchForNewerBuild } from '../platform/update';
-import { useBar } from './store';
 import { LoadingScreen } from './LoadingScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { PageFrame } from './PageFrame';
 import { TopBar } from './TopBar';
 import { firstScreenShown, loadMotionFeatures } from './motion';
-import { RECIPE_PATH, redirectTarget, SCREEN_PATHS, type ScreenPath } from './redirects';
+import { RECIPE_PATH, redirectTarget, SCREEN_PATHS, useShownPath, type ScreenPath } from './redirects';
 
 class ChunkBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -210,8 +209,8 @@ const SCREENS: Record<ScreenPath, ComponentType> = {
  */
 export function AppRoutes() {
   const location = useLocation();
-  const onboarded = useBar((s) => s.onboarded);
-  const target = redirectTarget(location.pathname, onboarded);
+  const path = useShownPath();
+  const target = path === location.pathname ? undefined : path;
   const shown = target === undefined ? location : { ...location, pathname: target };
   return (
     <>

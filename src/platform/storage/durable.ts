@@ -86,7 +86,11 @@ function writer(db: IDBDatabase): DurableCopies['write'] {
     busy = true;
     const batch = [...pending];
     pending.clear();
+    // a failed transaction reports both an error and an abort
+    let over = false;
     const done = () => {
+      if (over) return;
+      over = true;
       busy = false;
       flush();
     };
@@ -110,11 +114,7 @@ function writer(db: IDBDatabase): DurableCopies['write'] {
 
 /** The second copies, or undefined where there is no IndexedDB or it fails. */
 function openDurableCopies(): Promise<DurableCopies | undefined> {
-  try {
-    return typeof indexedDB === 'undefined' ? Promise.resolve(undefined) : openCopies(indexedDB);
-  } catch {
-    return Promise.resolve(undefined);
-  }
+  return typeof indexedDB === 'undefined' ? Promise.resolve(undefined) : openCopies(indexedDB);
 }
 
 const savedKey = (key: string): string => `${key}:saved`;
@@ -177,13 +177,15 @@ export function createMirroredStorage(web: KeyValueStore): MirroredStorage {
 }
 
 const RESTARTED = 'velmaro-restarted-from-copy';
-// where the page was opened: a redirect since ("/" to "/welcome" before onboarding) was decided on the stale bar
-const OPENED_AT = typeof location === 'undefined' ? undefined : location.href;
+// where the page was opened: a redirect since ("/" to "/welcome" before onboarding) was decided on
+// the stale bar
+const OPENED_AT = typeof location === 'undefined' ? '' : location.href;
 
 /**
  * Attaches the second copies to `storage`, and opens the page again where it was opened when one of
- * them is later than what web storage held: that start showed the bar as it was before the last change. Once a
- * session at most, so storage that cannot keep the copy (full) cannot make the page reload for ever.
+ * them is later than what web storage held: that start showed the bar as it was before the last
+ * change. Once a session at most, so storage that cannot keep the copy (full) cannot make the page
+ * reload for ever.
  */
 export async function attachDurableCopies(storage: MirroredStorage): Promise<void> {
   const copies = await openDurableCopies();
@@ -199,6 +201,5 @@ export async function attachDurableCopies(storage: MirroredStorage): Promise<voi
   } catch {
     // checked above: it was readable
   }
-  if (OPENED_AT === undefined) window.location.reload();
-  else window.location.replace(OPENED_AT);
+  window.location.replace(OPENED_AT);
 }
