@@ -198,6 +198,18 @@ describe('cards', () => {
     expect(store.getState().favorites).not.toContain('negroni');
   });
 
+  it("a card's heart and plus say which drink they are for, and the bell says its count", () => {
+    const { store } = renderApp();
+    for (const name of ['Favorites', 'Add to order']) {
+      expect(screen.getByRole('button', { name, description: 'Negroni' })).toBe(
+        within(card('negroni')).getByRole('button', { name }),
+      );
+    }
+    const gin = bottle(store, 'gin');
+    act(() => store.getState().updateSpirit(gin.id, { remainingMl: gin.parLevelMl }));
+    expect(screen.getByRole('button', { name: 'Alerts', description: '1' })).toBeTruthy();
+  });
+
   it('plus adds one serving per press without opening the recipe', async () => {
     const user = userEvent.setup();
     const { store, location } = renderApp();

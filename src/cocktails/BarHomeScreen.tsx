@@ -3,6 +3,7 @@ import {
   startTransition,
   useCallback,
   useDeferredValue,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -154,6 +155,7 @@ interface HomeHeaderProps {
 const HomeHeader = memo(function HomeHeader({ greet, ready, low, onScan, onAlerts }: HomeHeaderProps) {
   const { t } = useTranslator();
   const greeting = t(greet) + t('greet_suffix');
+  const badgeId = useId();
   return (
     <>
       <header className="flex items-start justify-between gap-3 pt-[calc(env(safe-area-inset-top)+18px)]">
@@ -167,10 +169,11 @@ const HomeHeader = memo(function HomeHeader({ greet, ready, low, onScan, onAlert
           <RoundButton label={t('scan_title')} onPress={onScan}>
             <Icon icon={ScanLine} size={19} strokeWidth={2.1} />
           </RoundButton>
-          <RoundButton label={t('alerts')} onPress={onAlerts}>
+          <RoundButton label={t('alerts')} describedBy={low > 0 ? badgeId : undefined} onPress={onAlerts}>
             <Icon icon={Bell} size={19} strokeWidth={2.1} />
             {low > 0 && (
               <span
+                id={badgeId}
                 data-testid="low-badge"
                 className="absolute -top-1 -right-1 grid h-[18px] min-w-[18px] place-items-center rounded-full bg-berry px-1 text-[10.5px] leading-none font-bold text-bg tabular-nums ring-2 ring-bg"
               >
@@ -298,11 +301,20 @@ function EmptyList({ message }: { message: EmptyListMessage }) {
   );
 }
 
-function RoundButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+interface RoundButtonProps {
+  readonly label: string;
+  /** What the button shows besides its icon, such as the bell's count. */
+  readonly describedBy?: string | undefined;
+  readonly onPress: () => void;
+  readonly children: ReactNode;
+}
+
+function RoundButton({ label, describedBy, onPress, children }: RoundButtonProps) {
   return (
     <button
       type="button"
       aria-label={label}
+      aria-describedby={describedBy}
       onClick={onPress}
       className="relative grid size-11 place-items-center rounded-full border border-line bg-surface text-white/85 transition-transform duration-200 ease-brand active:scale-90"
     >

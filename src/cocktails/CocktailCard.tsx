@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { Heart, Plus } from 'lucide';
 import type { Cocktail } from '../model';
 import { useTranslator } from '../i18n';
@@ -49,6 +49,8 @@ export const CocktailCard = memo(function CocktailCard({
   const { lang, t } = useTranslator();
   const { name, subline, strength } = cardText(cocktail, lang, t);
   const { id, glass, liquidColor } = cocktail;
+  // The heart and the plus share their names with every card; the drink's name says which card.
+  const nameId = useId();
 
   return (
     <div className={`relative pt-[76px] ${TILE} ${TILE_PRESS}`} data-cocktail={id}>
@@ -73,7 +75,9 @@ export const CocktailCard = memo(function CocktailCard({
       </div>
 
       <div className="pointer-events-none relative rounded-[24px] border border-line bg-surface px-3 pt-[66px] pb-3.5 shadow-[0_10px_30px_-18px_rgba(0,0,0,0.8)]">
-        <h3 className="truncate font-display text-[15px] leading-tight font-semibold text-white">{name}</h3>
+        <h3 id={nameId} className="truncate font-display text-[15px] leading-tight font-semibold text-white">
+          {name}
+        </h3>
         <p className="mt-1 truncate text-[11.5px] text-white/50">{subline}</p>
         <p className="mt-0.5 text-[11.5px] text-white/[0.48] tabular-nums">{strength}</p>
         {/* On the narrowest phones the status wraps rather than lose its count under an ellipsis. */}
@@ -95,6 +99,7 @@ export const CocktailCard = memo(function CocktailCard({
       <button
         type="button"
         aria-label={t('cat.favorites')}
+        aria-describedby={nameId}
         aria-pressed={fav}
         className={`absolute top-[86px] left-2.5 z-20 grid size-8 place-items-center rounded-full bg-black/45 ${PRESS} active:scale-80`}
         onClick={() => onToggleFavorite(id)}
@@ -105,6 +110,7 @@ export const CocktailCard = memo(function CocktailCard({
       <button
         type="button"
         aria-label={t('add_to_order')}
+        aria-describedby={nameId}
         className={`absolute right-3 bottom-3 z-20 grid size-8 place-items-center rounded-full bg-brand text-on-brand shadow-[0_6px_16px_-6px_var(--color-brand)] ${PRESS} active:scale-85`}
         onClick={() => onAdd(id)}
       >
