@@ -198,6 +198,29 @@ describe('cards', () => {
     expect(store.getState().favorites).not.toContain('negroni');
   });
 
+  it('under Favourites, the second tap of a double tap does not remove the card that slid under it', async () => {
+    const user = userEvent.setup();
+    const { store } = renderApp();
+    await user.click(chip('Favorites'));
+    const [first, next] = shownIds();
+    // The clock stands still between the two taps, however slow the machine.
+    const later = { ms: 0 };
+    const start = performance.now();
+    vi.spyOn(performance, 'now').mockImplementation(() => start + later.ms);
+    try {
+      await user.click(within(card(first!)).getByRole('button', { name: 'Favorites' }));
+      await user.click(within(card(next!)).getByRole('button', { name: 'Favorites' }));
+      expect(store.getState().favorites).not.toContain(first);
+      expect(store.getState().favorites).toContain(next);
+
+      later.ms = 1000;
+      await user.click(within(card(next!)).getByRole('button', { name: 'Favorites' }));
+      expect(store.getState().favorites).not.toContain(next);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it("a card's heart and plus say which drink they are for, and the bell says its count", () => {
     const { store } = renderApp();
     for (const name of ['Favorites', 'Add to order']) {

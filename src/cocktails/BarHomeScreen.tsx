@@ -41,6 +41,9 @@ function firstScreenCards(viewportHeight: number): number {
 
 // Cards below the first screen skip style, layout and paint until they near the viewport. The
 // first screen's cards are on screen by construction and spared the browser's visibility check.
+/** The longest gap between the two taps of a double tap that phones recognise. */
+const DOUBLE_TAP_MS = 400;
+
 const OFFSCREEN = '[contain-intrinsic-size:auto_250px] [content-visibility:auto]';
 
 export function BarHomeScreen() {
@@ -82,7 +85,22 @@ function BarHome() {
   const open = useCallback((id: string) => navigate(`/cocktail/${id}`), [navigate]);
   const openScanner = useCallback(() => navigate('/scan'), [navigate]);
   const openAlerts = useCallback(() => navigate('/profile'), [navigate]);
-  const toggleFavorite = useCallback((id: string) => store.getState().toggleFavorite(id), [store]);
+  // Under Favourites a removed card gives its place to the next one at once, so the second tap of
+  // a double tap would remove that one too: a press on another heart that soon after is dropped.
+  const filterNow = useRef(filter);
+  filterNow.current = filter;
+  const lastRemoval = useRef<{ id: string; at: number } | undefined>(undefined);
+  const toggleFavorite = useCallback(
+    (id: string) => {
+      const now = performance.now();
+      const last = lastRemoval.current;
+      if (filterNow.current === 'favorites' && last && last.id !== id && now - last.at < DOUBLE_TAP_MS) return;
+      const removing = store.getState().favorites.includes(id);
+      lastRemoval.current = removing ? { id, at: now } : undefined;
+      store.getState().toggleFavorite(id);
+    },
+    [store],
+  );
   const addToQueue = useCallback((id: string) => store.getState().queueAdd(id), [store]);
 
   const empty = list.length === 0 ? emptyListMessage(filter, query) : undefined;
