@@ -193,7 +193,7 @@ describe('unknown cocktail', () => {
   it.each([['Back'], ['Back to the bar']])('"%s" pushes the bar home, not a step back', async (name) => {
     const user = userEvent.setup();
     const { visits } = renderApp({ at: ['/make', '/cocktail/no-such-drink'] });
-    expect(screen.getByText('Cocktail not found.')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1, name: 'Cocktail not found.' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name }));
     expect(visits.map((v) => v.pathname)).toEqual(['/cocktail/no-such-drink', '/']);
   });

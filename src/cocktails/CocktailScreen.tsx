@@ -238,7 +238,8 @@ function CocktailNotFound() {
       <TopBar title="" onBack={home} />
       <div className="flex min-h-[60vh] flex-col items-center justify-center gap-4 px-6 text-center">
         <Icon icon={Martini} size={40} strokeWidth={1.6} className="text-white/30" />
-        <p className="text-[15px] text-white/60">{t('cocktail_not_found')}</p>
+        {/* The page's heading, as the top bar has no title: a screen reader lands on it. */}
+        <h1 className="text-[15px] text-white/60">{t('cocktail_not_found')}</h1>
         <m.button
           type="button"
           whileTap={{ scale: 0.95 }}
