@@ -39,6 +39,7 @@ export function createBrowserStorage(web: WebStorage | undefined = probeLocalSto
         fallback.setItem(key, value);
       }
     },
+    isKept: (key) => !unsaved.has(key) && web !== undefined,
     removeItem(key) {
       unsaved.delete(key);
       fallback.removeItem(key);

@@ -27,15 +27,14 @@ const OPEN_WAIT_MS = 1500;
 
 function openCopies(idb: IDBFactory): Promise<DurableCopies | undefined> {
   return new Promise((resolve) => {
-    let late = false;
+    // given up on (late, blocked): a connection that opens after all is closed at once
+    let settled = false;
     const give = (copies: DurableCopies | undefined) => {
+      settled = true;
       clearTimeout(timer);
       resolve(copies);
     };
-    const timer = setTimeout(() => {
-      late = true;
-      give(undefined);
-    }, OPEN_WAIT_MS);
+    const timer = setTimeout(() => give(undefined), OPEN_WAIT_MS);
     try {
       const open = idb.open(DB_NAME, 1);
       open.onupgradeneeded = () => open.result.createObjectStore(STORE);
@@ -43,10 +42,12 @@ function openCopies(idb: IDBFactory): Promise<DurableCopies | undefined> {
       open.onblocked = () => give(undefined);
       open.onsuccess = () => {
         const db = open.result;
-        if (late) {
+        if (settled) {
           db.close();
           return;
         }
+        // a later build opening a newer version must not wait on this page
+        db.onversionchange = () => db.close();
         try {
           const store = db.transaction(STORE, 'readonly').objectStore(STORE);
           const keys = store.getAllKeys();
@@ -123,18 +124,22 @@ const savedKey = (key: string): string => `${key}:saved`;
 export interface MirroredStorage extends KeyValueStore {
   /**
    * Mirrors every write from now on. A copy saved later than the value in web storage is one whose
-   * write there never reached the disk: with `canRestart`, it is put back there, further writes are
-   * dropped (they would only carry the stale state on), and true tells the caller to start again
-   * from it. Without, the copies are attached as they are, and the next write outranks them.
+   * write there never reached the disk. If `mayRestart` allows it for the mark of those copies, they
+   * are put back there, further writes are dropped (they would only carry the stale state on), and
+   * true tells the caller to start again from them. Otherwise the copies are attached as they are,
+   * and the next write outranks them. Without copies (no IndexedDB, or it failed), writes from now
+   * on are counted in web storage alone, so that an older copy never outranks this session's work.
    */
-  attach(copies: DurableCopies | undefined, canRestart: boolean): boolean;
+  attach(copies: DurableCopies | undefined, mayRestart: (mark: string) => boolean): boolean;
 }
 
 /**
  * Opening IndexedDB costs the first screen time, so the copies are attached after it: the writes of
- * the start before that (the sync status) go to web storage alone and keep its save count.
+ * the start before that (the sync status) go to web storage alone and keep its save count, which
+ * must not outrank a copy that start has not read yet.
  */
 export function createMirroredStorage(web: KeyValueStore): MirroredStorage {
+  let attached = false;
   let copies: DurableCopies | undefined;
   let stale = false;
   let last = 0;
@@ -145,27 +150,32 @@ export function createMirroredStorage(web: KeyValueStore): MirroredStorage {
   const put = (key: string, text: string | null, saved?: number): void => {
     if (text === null) web.removeItem(key);
     else web.setItem(key, text);
-    if (saved !== undefined) web.setItem(savedKey(key), String(saved));
+    // a value the device refused keeps its old count: the copy, saved later, then outranks it
+    if (saved !== undefined && web.isKept?.(key) !== false) web.setItem(savedKey(key), String(saved));
   };
   const save = (key: string, text: string | null): void => {
     if (stale) return;
-    if (!copies) {
+    if (!attached) {
       put(key, text);
       return;
     }
     // later than any count seen, whatever the clock does
-    last = Math.max(Date.now(), last + 1, savedIn(key) + 1, (copies.values.get(key)?.saved ?? 0) + 1);
+    last = Math.max(Date.now(), last + 1, savedIn(key) + 1, (copies?.values.get(key)?.saved ?? 0) + 1);
     put(key, text, last);
-    copies.write(key, { text, saved: last });
+    copies?.write(key, { text, saved: last });
   };
   return {
     getItem: (key) => web.getItem(key),
     setItem: (key, value) => save(key, value),
     removeItem: (key) => save(key, null),
-    attach(found, canRestart) {
-      if (!found || copies || stale) return false;
+    attach(found, mayRestart) {
+      if (attached) return false;
+      attached = true;
+      if (!found) return false;
       const later = [...found.values].filter(([key, copy]) => copy.saved > savedIn(key));
-      if (later.length === 0 || !canRestart) {
+      // the same copies found again after a restart for them: web storage could not take them back
+      const mark = later.map(([key, copy]) => `${key}:${copy.saved}`).join(' ');
+      if (later.length === 0 || !mayRestart(mark)) {
         copies = found;
         return false;
       }
@@ -182,24 +192,26 @@ const RESTARTED = 'velmaro-restarted-from-copy';
 const OPENED_AT = typeof location === 'undefined' ? '' : location.href;
 
 /**
+ * Once for the same copies, so storage that cannot take them back (full) cannot make the page
+ * reload for ever; a later loss in the same tab has copies of its own and restarts again.
+ */
+export function mayRestartFor(mark: string): boolean {
+  try {
+    if (sessionStorage.getItem(RESTARTED) === mark) return false;
+    sessionStorage.setItem(RESTARTED, mark);
+    return true;
+  } catch {
+    // unrecorded, a restart could repeat without end
+    return false;
+  }
+}
+
+/**
  * Attaches the second copies to `storage`, and opens the page again where it was opened when one of
  * them is later than what web storage held: that start showed the bar as it was before the last
- * change. Once a session at most, so storage that cannot keep the copy (full) cannot make the page
- * reload for ever.
+ * change.
  */
 export async function attachDurableCopies(storage: MirroredStorage): Promise<void> {
   const copies = await openDurableCopies();
-  let canRestart = false;
-  try {
-    canRestart = sessionStorage.getItem(RESTARTED) === null;
-  } catch {
-    // no session storage: no restart either
-  }
-  if (!storage.attach(copies, canRestart)) return;
-  try {
-    sessionStorage.setItem(RESTARTED, '1');
-  } catch {
-    // checked above: it was readable
-  }
-  window.location.replace(OPENED_AT);
+  if (storage.attach(copies, mayRestartFor)) window.location.replace(OPENED_AT);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserStorage } from './browser';
-import { createMirroredStorage, type DurableCopies, type SavedValue } from './durable';
+import { createMirroredStorage, mayRestartFor, type DurableCopies, type SavedValue } from './durable';
 import { createMemoryStorage } from './memory';
 
 type Web = Parameters<typeof createBrowserStorage>[0] & object;
@@ -62,6 +62,8 @@ describe('browser storage', () => {
 });
 
 describe('second copies', () => {
+  const always = () => true;
+  const never = () => false;
   const copiesOf = (values: Record<string, SavedValue> = {}) => {
     const written: [string, SavedValue][] = [];
     const copies: DurableCopies = {
@@ -88,7 +90,7 @@ describe('second copies', () => {
       const web = createMemoryStorage(stored);
       const storage = createMirroredStorage(web);
       const before = storage.getItem('k');
-      expect(storage.attach(copiesOf(values).copies, true), name).toBe(restored !== undefined);
+      expect(storage.attach(copiesOf(values).copies, always), name).toBe(restored !== undefined);
       expect(web.getItem('k'), name).toBe(restored === undefined ? before : restored);
       if (restored === undefined) continue;
       // the state on screen is the stale one: nothing of it may be written over the copy put back
@@ -101,7 +103,7 @@ describe('second copies', () => {
     const web = createMemoryStorage({ k: 'old', 'k:saved': '5' });
     const storage = createMirroredStorage(web);
     const { copies, written } = copiesOf({ k: { text: 'new', saved: 6 } });
-    expect(storage.attach(copies, false)).toBe(false);
+    expect(storage.attach(copies, never)).toBe(false);
     storage.setItem('k', 'shown');
     expect(web.getItem('k')).toBe('shown');
     expect(Number(web.getItem('k:saved'))).toBeGreaterThan(6);
@@ -116,7 +118,7 @@ describe('second copies', () => {
     // the start's own writes, before the copies are there, keep web storage's count
     storage.setItem('k', 'v1');
     expect(web.getItem('k:saved')).toBe(String(ahead));
-    expect(storage.attach(copies, true)).toBe(false);
+    expect(storage.attach(copies, always)).toBe(false);
     storage.setItem('k', 'v2');
     storage.removeItem('k');
     expect(written.map(([key, { text }]) => [key, text])).toEqual([
@@ -128,5 +130,48 @@ describe('second copies', () => {
     expect(counts[1]).toBeGreaterThan(counts[0]!);
     expect(web.getItem('k')).toBeNull();
     expect(web.getItem('k:saved')).toBe(String(counts[1]));
+  });
+
+  // Each case runs a session, then starts again on the same disk with the copy that session wrote.
+  it('the next start takes the later of the two, whatever failed in the session before', () => {
+    // a disk of web storage with room for `room` characters of values
+    const disk = (room: number, stored: Record<string, string>): Web => {
+      const values = new Map(Object.entries(stored));
+      const used = () => [...values].reduce((n, [k, v]) => (k.endsWith(':saved') ? n : n + v.length), 0);
+      return {
+        getItem: (k) => values.get(k) ?? null,
+        setItem: (k, v) => {
+          if (!k.endsWith(':saved') && used() - (values.get(k)?.length ?? 0) + v.length > room) refuse();
+          values.set(k, v);
+        },
+        removeItem: (k) => void values.delete(k),
+      };
+    };
+    type Session = (storage: ReturnType<typeof createMirroredStorage>, copies: DurableCopies) => void;
+    const cases: [string, number, Session, boolean][] = [
+      // the count must not claim a value the device refused: the copy holds it
+      ['web storage too full for the change', 4, (s, c) => s.attach(c, always) || s.setItem('k', 'v2-longer'), true],
+      // with no copies to count against, the session's own work outranks the older copy
+      ['the copies never arrived', 99, (s) => s.attach(undefined, always) || s.setItem('k', 'work'), false],
+      ['both took the change', 99, (s, c) => s.attach(c, always) || s.setItem('k', 'v2'), false],
+    ];
+    for (const [name, room, session, restarts] of cases) {
+      const onDisk = disk(room, { k: 'v1', 'k:saved': '5' });
+      // the copy as the session wrote it, or, where it never arrived, one saved later than web storage
+      const { copies, written } = copiesOf({ k: { text: 'v1', saved: 5 } });
+      session(createMirroredStorage(createBrowserStorage(onDisk)), copies);
+      const copy = written.length > 0 ? Object.fromEntries(written) : { k: { text: 'lost', saved: 6 } };
+      const next = createMirroredStorage(createBrowserStorage(onDisk));
+      expect(next.attach(copiesOf(copy).copies, always), name).toBe(restarts);
+    }
+  });
+
+  it('restart once for the same copies, and again for a later loss in the same tab', () => {
+    sessionStorage.clear();
+    expect(mayRestartFor('k:6')).toBe(true);
+    // the copies put back did not hold (storage full): the same copies again must not reload for ever
+    expect(mayRestartFor('k:6')).toBe(false);
+    expect(mayRestartFor('k:9')).toBe(true);
+    sessionStorage.clear();
   });
 });

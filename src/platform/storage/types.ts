@@ -3,4 +3,6 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** False when the device refused the last write of `key` and this run holds it in memory only. */
+  isKept?(key: string): boolean;
 }
