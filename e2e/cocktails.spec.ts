@@ -163,6 +163,31 @@ test('a screen opened anew starts at its top; back returns to where the bar was 
   expect(await scrollY()).toBe(0);
 });
 
+test('back to a searched or filtered bar shows every drink again, with the opened card in view', async ({ page }) => {
+  await openBar(page);
+  await expect(shownCards(page)).toHaveCount(102);
+  const narrow: [string, (page: Page) => Promise<void>][] = [
+    ['search', (page) => page.getByRole('searchbox').fill('gin')],
+    ['filter', (page) => page.getByRole('radio', { name: 'Modern' }).click()],
+  ];
+  for (const [name, narrowDown] of narrow) {
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await narrowDown(page);
+    await expect.poll(() => shownCards(page).count(), name).toBeLessThan(102);
+    // the last card shown, far down the narrowed list and elsewhere in the whole one
+    const last = shownCards(page).last();
+    const opened = (await last.getAttribute('data-cocktail'))!;
+    await last.scrollIntoViewIfNeeded();
+    await last.getByRole('button').first().click();
+    await expect(page).toHaveURL(new RegExp(`/cocktail/${opened}$`));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(shownCards(page), name).toHaveCount(102);
+    const tile = card(page, opened).getByRole('button').first();
+    await expect(tile, name).toBeFocused();
+    await expect(tile, name).toBeInViewport();
+  }
+});
+
 test("the recipe's action bar stands on screen from the page's first frames", async ({ page }) => {
   await openBar(page);
   // Every frame from the tap on, where the bar's buttons stand.

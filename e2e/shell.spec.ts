@@ -183,6 +183,29 @@ test.describe('focus follows navigation', () => {
     await expect.poll(() => focused(page)).toBe('h1 Keep pouring');
   });
 
+  test('a screen in a chunk of its own takes focus once its chunk arrives, and the tab left is found again with a new badge', async ({
+    page,
+  }) => {
+    await seedSnapshot(page, onboarded('en'));
+    await page.goto('/');
+    await expect(page.locator('[data-cocktail]:not([hidden] *)')).not.toHaveCount(0);
+    // the scanner's chunk is fetched only now, so the loading screen comes first
+    await press(page, 'Scan a bottle');
+    await expect(page).toHaveURL(/\/scan$/);
+    await expect.poll(() => focused(page)).toBe('h1 Scan a bottle');
+
+    await page.goto('/');
+    await press(page, 'Make');
+    await expect(page).toHaveURL(/\/make$/);
+    await press(page, 'Bar');
+    await page.getByRole('button', { name: 'Add to order', description: 'Negroni' }).click();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/make$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect.poll(() => focused(page)).toBe('button Make 1');
+  });
+
   test('"Get started" hands focus to the bar home', async ({ page }) => {
     await page.goto('/welcome');
     await page.getByRole('button', { name: 'EN' }).click();

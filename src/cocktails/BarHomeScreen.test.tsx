@@ -202,20 +202,26 @@ describe('cards', () => {
     const user = userEvent.setup();
     const { store } = renderApp();
     await user.click(chip('Favorites'));
-    const [first, next] = shownIds();
+    const [first, next, third] = shownIds();
+    const heart = (id: string) => within(card(id)).getByRole('button', { name: 'Favorites' });
     // The clock stands still between the two taps, however slow the machine.
     const later = { ms: 0 };
     const start = performance.now();
     vi.spyOn(performance, 'now').mockImplementation(() => start + later.ms);
     try {
-      await user.click(within(card(first!)).getByRole('button', { name: 'Favorites' }));
-      await user.click(within(card(next!)).getByRole('button', { name: 'Favorites' }));
+      await user.click(heart(first!));
+      await user.click(heart(next!));
       expect(store.getState().favorites).not.toContain(first);
       expect(store.getState().favorites).toContain(next);
 
       later.ms = 1000;
-      await user.click(within(card(next!)).getByRole('button', { name: 'Favorites' }));
+      await user.click(heart(next!));
       expect(store.getState().favorites).not.toContain(next);
+
+      // a key presses the control it means, however soon
+      heart(third!).focus();
+      await user.keyboard('{Enter}');
+      expect(store.getState().favorites).not.toContain(third);
     } finally {
       vi.restoreAllMocks();
     }

@@ -13,8 +13,16 @@ import {
 import { Bell, ScanLine } from 'lucide';
 import { cocktailCatalogue } from '../model';
 import { useTranslator } from '../i18n';
-import { Icon, PageFrame, afterNextPaint, useBar, useBarStore, useNavigation } from '../shell';
-import { CocktailCard } from './CocktailCard';
+import {
+  Icon,
+  PageFrame,
+  afterNextPaint,
+  useBar,
+  useBarStore,
+  useNavigation,
+  useScrollForgottenOnLeave,
+} from '../shell';
+import { CocktailCard, type TapPoint } from './CocktailCard';
 import { FilterChips } from './FilterChips';
 import { SearchField } from './SearchField';
 import {
@@ -41,8 +49,9 @@ function firstScreenCards(viewportHeight: number): number {
 
 // Cards below the first screen skip style, layout and paint until they near the viewport. The
 // first screen's cards are on screen by construction and spared the browser's visibility check.
-/** The longest gap between the two taps of a double tap that phones recognise. */
+/** The longest gap, and the farthest move, between the two taps of a double tap that phones recognise. */
 const DOUBLE_TAP_MS = 400;
+const DOUBLE_TAP_PX = 24;
 
 const OFFSCREEN = '[contain-intrinsic-size:auto_250px] [content-visibility:auto]';
 
@@ -86,22 +95,35 @@ function BarHome() {
   const openScanner = useCallback(() => navigate('/scan'), [navigate]);
   const openAlerts = useCallback(() => navigate('/profile'), [navigate]);
   // Under Favourites a removed card gives its place to the next one at once, so the second tap of
-  // a double tap would remove that one too: a press on another heart that soon after is dropped.
+  // a double tap would remove that one too: a tap on another heart at the same spot that soon after
+  // is dropped. Keys and assistive tools press the control they mean.
   const filterNow = useRef(filter);
   filterNow.current = filter;
-  const lastRemoval = useRef<{ id: string; at: number } | undefined>(undefined);
+  const lastRemoval = useRef<{ id: string; tap: TapPoint; at: number } | undefined>(undefined);
   const toggleFavorite = useCallback(
-    (id: string) => {
+    (id: string, tap?: TapPoint) => {
       const now = performance.now();
       const last = lastRemoval.current;
-      if (filterNow.current === 'favorites' && last && last.id !== id && now - last.at < DOUBLE_TAP_MS) return;
+      if (
+        filterNow.current === 'favorites' &&
+        tap &&
+        last &&
+        last.id !== id &&
+        now - last.at < DOUBLE_TAP_MS &&
+        Math.hypot(tap.x - last.tap.x, tap.y - last.tap.y) < DOUBLE_TAP_PX
+      ) {
+        return;
+      }
       const removing = store.getState().favorites.includes(id);
-      lastRemoval.current = removing ? { id, at: now } : undefined;
+      lastRemoval.current = removing && tap ? { id, tap, at: now } : undefined;
       store.getState().toggleFavorite(id);
     },
     [store],
   );
   const addToQueue = useCallback((id: string) => store.getState().queueAdd(id), [store]);
+
+  // Back here starts again with an empty query and every drink: a place in a searched list is gone.
+  useScrollForgottenOnLeave(query !== '' || filter !== 'all');
 
   const empty = list.length === 0 ? emptyListMessage(filter, query) : undefined;
 
@@ -236,7 +258,7 @@ interface CardGridProps {
   readonly blocked: ReadonlyMap<string, number>;
   readonly favorites: ReadonlySet<string>;
   readonly onOpen: (id: string) => void;
-  readonly onToggleFavorite: (id: string) => void;
+  readonly onToggleFavorite: (id: string, tap?: TapPoint) => void;
   readonly onAdd: (id: string) => void;
 }
 

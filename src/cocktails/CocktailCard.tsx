@@ -5,6 +5,11 @@ import { useTranslator } from '../i18n';
 import { GlassIllustration, Icon, withAlpha } from '../shell';
 import { cardText } from './cardText';
 
+export interface TapPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
 export interface CocktailCardProps {
   readonly cocktail: Cocktail;
   /** Missing plus short ingredients; 0 is ready. */
@@ -12,7 +17,8 @@ export interface CocktailCardProps {
   readonly fav: boolean;
   // Callbacks take the id so one stable function serves every card.
   readonly onOpen: (id: string) => void;
-  readonly onToggleFavorite: (id: string) => void;
+  /** `tap` is where a pointer pressed the heart; absent for a key or an assistive tool. */
+  readonly onToggleFavorite: (id: string, tap?: TapPoint) => void;
   readonly onAdd: (id: string) => void;
 }
 
@@ -102,7 +108,7 @@ export const CocktailCard = memo(function CocktailCard({
         aria-describedby={nameId}
         aria-pressed={fav}
         className={`absolute top-[86px] left-2.5 z-20 grid size-8 place-items-center rounded-full bg-black/45 ${PRESS} active:scale-80`}
-        onClick={() => onToggleFavorite(id)}
+        onClick={(event) => onToggleFavorite(id, event.detail > 0 ? { x: event.clientX, y: event.clientY } : undefined)}
       >
         <Icon icon={Heart} size={15} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white/70'} />
       </button>

@@ -20,7 +20,9 @@ function tabbables(): HTMLElement[] {
   );
 }
 
-const nameOf = (el: Element): string => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+// Without its numbers: a tab's name carries its badge, which may have changed by the time back returns to it.
+const nameOf = (el: Element): string =>
+  (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s*\d+/gu, '').trim();
 
 /** The control left by `mark` on the screen now drawn: the same place with the same name, else the only one of that name. */
 function findMark(mark: FocusMark): HTMLElement | undefined {
@@ -32,11 +34,39 @@ function findMark(mark: FocusMark): HTMLElement | undefined {
 }
 
 /** The new screen itself, announced by its heading: the first `h1` of the page, else its `main`. */
-function focusScreen(): void {
+function focusScreen(): boolean {
   const target = document.querySelector<HTMLElement>('main h1') ?? document.querySelector<HTMLElement>('main');
-  if (!target) return;
+  if (!target) return false;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
+  return true;
+}
+
+const USER_INPUT = ['pointerdown', 'keydown'] as const;
+
+/**
+ * Focuses the new screen once it is there: a screen in a chunk of its own shows the loading screen
+ * until the chunk arrives. The user's own press ends the wait. Returns the cancel.
+ */
+function focusScreenWhenDrawn(): () => void {
+  if (focusScreen()) return () => {};
+  const observer = new MutationObserver(() => {
+    if (focusScreen()) stop();
+  });
+  const stop = () => {
+    observer.disconnect();
+    for (const type of USER_INPUT) window.removeEventListener(type, stop, true);
+  };
+  observer.observe(document.body, { childList: true, subtree: true });
+  for (const type of USER_INPUT) window.addEventListener(type, stop, { capture: true, passive: true });
+  return stop;
+}
+
+/** Focuses a control found again; one the screen now draws elsewhere (its list was reset) is brought into view. */
+function refocus(el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+  const { top, bottom } = el.getBoundingClientRect();
+  if (bottom <= 0 || top >= window.innerHeight) el.scrollIntoView({ block: 'center' });
 }
 
 /**
@@ -72,10 +102,7 @@ export function useFocusMemory(): void {
       return;
     }
     const mark = type.current === 'POP' ? marks.get(entry.current) : undefined;
-    if (!mark) {
-      focusScreen();
-      return;
-    }
+    if (!mark) return focusScreenWhenDrawn();
     // the control may be in the part of the screen drawn a moment later
     return untilScreenDrawn(
       () => {
@@ -83,7 +110,7 @@ export function useFocusMemory(): void {
         if (!el) return false;
         // a text field focused on a phone would open the keyboard over the screen just returned to
         if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) focusScreen();
-        else el.focus({ preventScroll: true });
+        else refocus(el);
         return true;
       },
       (end) => {

@@ -25,3 +25,4 @@ export {
 } from './GlassIllustration';
 export { AppProviders } from './AppProviders';
 export { EASE, nextPaint, afterNextPaint, loadMotionFeatures, firstScreenShown } from './motion';
+export { useScrollForgottenOnLeave } from './scroll';

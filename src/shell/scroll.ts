@@ -4,6 +4,23 @@ import { useLocation, useNavigationType } from 'react-router';
 /** Where the page was left, by history entry, for back and forward. */
 const positions = new Map<string, number>();
 
+/**
+ * Forgets where the page was left when the screen is left while `notKept`: a screen that comes back
+ * without its state (the bar home draws its whole list again, unsearched) would return to a place in
+ * a list that is no longer there. It then starts at its top.
+ */
+export function useScrollForgottenOnLeave(notKept: boolean): void {
+  const { key } = useLocation();
+  const now = useRef(notKept);
+  now.current = notKept;
+  useLayoutEffect(
+    () => () => {
+      if (now.current) positions.delete(key);
+    },
+    [key],
+  );
+}
+
 /** How long a return waits for its screen to be drawn far enough: the bar home's full grid. */
 const RESTORE_WAIT_MS = 2000;
 const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
