@@ -154,8 +154,18 @@ function errorCodeOf(error: FastifyError | ApiFailure | Error): ApiErrorCode {
   const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status === 413) return 'payload_too_large';
   if (status === 415) return 'unsupported_media_type';
+  if (status === 412) return 'precondition_failed';
+  if (status === 416) return 'range_not_satisfiable';
   if (status >= 400 && status < 500) return 'bad_request';
   return 'internal';
+}
+
+/** A header the static files' error carries for its reply. */
+function headerOf(error: object, name: string): string | undefined {
+  const headers: unknown = (error as { headers?: unknown }).headers;
+  if (typeof headers !== 'object' || headers === null) return undefined;
+  const value: unknown = (headers as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
 }
 
 type JsonObject = Record<string, unknown>;
@@ -270,6 +280,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (error instanceof ApiFailure && error.retryAfterSeconds !== undefined) {
       void reply.header('retry-after', String(error.retryAfterSeconds));
     }
+    // the file's length, which a client needs to ask for a range that fits
+    const range = code === 'range_not_satisfiable' ? headerOf(error, 'Content-Range') : undefined;
+    if (range !== undefined) void reply.header('content-range', range);
     return reply.code(status).send({ error: code });
   });
 

@@ -54,6 +54,23 @@ describe('one process serving app and API', () => {
     expect(shell.headers.get('cache-control')).toBe('no-cache');
   });
 
+  it("answers a file's range or condition that cannot be met with HTTP's own status", async () => {
+    const cases: [Record<string, string>, number, string | null][] = [
+      [{ range: 'bytes=0-3' }, 206, null],
+      [{ range: 'bytes=99999-100000' }, 416, 'bytes */14'],
+      [{ 'if-match': '"nope"' }, 412, null],
+      [{ 'if-unmodified-since': 'Thu, 01 Jan 1970 00:00:00 GMT' }, 412, null],
+    ];
+    for (const [headers, status, range] of cases) {
+      const res = await fetch(`${server.url}/assets/app.js`, {
+        headers: { 'accept-encoding': 'identity', ...headers },
+      });
+      await res.arrayBuffer();
+      const got = { status: res.status, range: status === 416 ? res.headers.get('content-range') : null };
+      expect(got, JSON.stringify(headers)).toEqual({ status, range });
+    }
+  });
+
   it('sends the build compressed where the client takes it, and lets hashed assets be cached for good', async () => {
     const cases: [string, string | undefined, string | null, string][] = [
       ['/assets/index-abc123.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable'],

@@ -31,6 +31,8 @@ export type ApiErrorCode =
   | 'payload_too_large'
   | 'not_found'
   | 'unsupported_media_type'
+  | 'precondition_failed'
+  | 'range_not_satisfiable'
   | 'headers_too_large'
   | 'request_timeout'
   | 'internal';
@@ -49,6 +51,8 @@ export const API_ERROR_CODES: readonly ApiErrorCode[] = [
   'payload_too_large',
   'not_found',
   'unsupported_media_type',
+  'precondition_failed',
+  'range_not_satisfiable',
   'headers_too_large',
   'request_timeout',
   'internal',
@@ -69,6 +73,9 @@ export const API_ERROR_STATUS: Readonly<Record<ApiErrorCode, number>> = {
   payload_too_large: 413,
   not_found: 404,
   unsupported_media_type: 415,
+  // for the built app's files: a conditional request (If-Match) or a range that cannot be met
+  precondition_failed: 412,
+  range_not_satisfiable: 416,
   headers_too_large: 431,
   request_timeout: 408,
   internal: 500,
