@@ -49,11 +49,11 @@ function firstScreenCards(viewportHeight: number): number {
 
 // Cards below the first screen skip style, layout and paint until they near the viewport. The
 // first screen's cards are on screen by construction and spared the browser's visibility check.
+const OFFSCREEN = '[contain-intrinsic-size:auto_250px] [content-visibility:auto]';
+
 /** The longest gap, and the farthest move, between the two taps of a double tap that phones recognise. */
 const DOUBLE_TAP_MS = 400;
 const DOUBLE_TAP_PX = 24;
-
-const OFFSCREEN = '[contain-intrinsic-size:auto_250px] [content-visibility:auto]';
 
 export function BarHomeScreen() {
   // The screen's state lives below the frame: a change of it redraws what depends on it, never the frame.
