@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigationType } from 'react-router';
 import { useShownPath } from './redirects';
-import { untilScreenDrawn } from './scroll';
+import { rememberForEntry, untilScreenDrawn } from './scroll';
 
 /** A control as it can be found again on a screen drawn anew: its place in the tab order and its name. */
 interface FocusMark {
@@ -87,7 +87,7 @@ export function useFocusMemory(): void {
     const remember = (event: FocusEvent) => {
       if (!(event.target instanceof HTMLElement)) return;
       const index = tabbables().indexOf(event.target);
-      if (index >= 0) marks.set(entry.current, { index, name: nameOf(event.target) });
+      if (index >= 0) rememberForEntry(marks, entry.current, { index, name: nameOf(event.target) });
     };
     document.addEventListener('focusin', remember);
     return () => document.removeEventListener('focusin', remember);

@@ -4,6 +4,16 @@ import { useLocation, useNavigationType } from 'react-router';
 /** Where the page was left, by history entry, for back and forward. */
 const positions = new Map<string, number>();
 
+/** Browsers keep some 50 history entries: what is kept for the entries past them is never used again. */
+export const ENTRIES_REMEMBERED = 64;
+
+/** Keeps `value` for the history entry `key`, dropping what was kept longest ago beyond the last entries. */
+export function rememberForEntry<T>(memory: Map<string, T>, key: string, value: T): void {
+  memory.delete(key);
+  memory.set(key, value);
+  if (memory.size > ENTRIES_REMEMBERED) memory.delete(memory.keys().next().value!);
+}
+
 /**
  * Forgets where the page was left when the screen is left while `notKept`: a screen that comes back
  * without its state (the bar home draws its whole list again, unsearched) would return to a place in
@@ -81,7 +91,7 @@ export function useScrollMemory(): void {
     // The short page's scroll positions on the way back are not where the user left it.
     let restoring = false;
     const remember = () => {
-      if (!restoring) positions.set(key, window.scrollY);
+      if (!restoring) rememberForEntry(positions, key, window.scrollY);
     };
     window.addEventListener('scroll', remember, { passive: true });
     let cancel = () => {};
