@@ -188,6 +188,36 @@ test('back to a searched or filtered bar shows every drink again, with the opene
   }
 });
 
+test('back by a tab to a searched bar keeps its place while the search stays, and starts at the top once it is gone', async ({
+  page,
+}) => {
+  await openBar(page);
+  await expect(shownCards(page)).toHaveCount(102);
+  const scrollY = () => page.evaluate(() => window.scrollY);
+  const cases: [string, string, number | 'all', number][] = [
+    // the Bar tab pushes "/" again over the same screen, which keeps its search
+    ['Bar', '/', 'all', 1500],
+    // the screen is left: back draws it anew, unsearched, where the old place means nothing
+    ['Make', '/make', 102, 0],
+  ];
+  for (const [tab, path, shownAfter, yAfter] of cases) {
+    await page.getByRole('searchbox').fill('gin');
+    await expect.poll(() => shownCards(page).count(), tab).toBeLessThan(102);
+    const searched = await shownCards(page).count();
+    await page.evaluate(() => window.scrollTo(0, 1500));
+    await expect.poll(scrollY, tab).toBe(1500);
+    await tabBar(page)
+      .getByRole('button', { name: new RegExp(`^${tab}`) })
+      .click();
+    await expect(page, tab).toHaveURL(new RegExp(`${path}$`));
+    await page.goBack();
+    await expect(page, tab).toHaveURL(/\/$/);
+    await expect(shownCards(page), tab).toHaveCount(shownAfter === 'all' ? searched : shownAfter);
+    await expect.poll(scrollY, tab).toBe(yAfter);
+    await page.getByRole('searchbox').fill('');
+  }
+});
+
 test("the recipe's action bar stands on screen from the page's first frames", async ({ page }) => {
   await openBar(page);
   // Every frame from the tap on, where the bar's buttons stand.

@@ -112,6 +112,8 @@ function TabButton({ item, label, active, badge, pillFrom, onPress }: TabButtonP
       onClick={() => onPress(item.path)}
       aria-current={active ? 'page' : undefined}
       aria-label={badge > 0 ? `${label} ${badge}` : label}
+      // found again by focus memory under this name, whatever the badge says by then
+      data-focus-name={label}
       className={`relative flex h-[48px] w-[56px] shrink-0 flex-col items-center justify-center gap-[3px] rounded-full transition-colors duration-200 ${
         active ? 'text-white' : 'text-white/55'
       }`}

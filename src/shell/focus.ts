@@ -20,9 +20,9 @@ function tabbables(): HTMLElement[] {
   );
 }
 
-// Without its numbers: a tab's name carries its badge, which may have changed by the time back returns to it.
-const nameOf = (el: Element): string =>
-  (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s*\d+/gu, '').trim();
+// A control whose name carries a count (a tab's badge) gives the name to find it again by.
+const nameOf = (el: HTMLElement): string =>
+  el.dataset.focusName ?? el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
 
 /** The control left by `mark` on the screen now drawn: the same place with the same name, else the only one of that name. */
 function findMark(mark: FocusMark): HTMLElement | undefined {

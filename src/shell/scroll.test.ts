@@ -13,6 +13,8 @@ describe('memory per history entry', () => {
     expect(memory.size).toBe(ENTRIES_REMEMBERED);
     expect(memory.get('first')).toBe(990);
     expect(memory.get('entry-999')).toBe(999);
-    expect(memory.has('entry-900')).toBe(false);
+    // the first screen's slot and the entries written last; the one before them is gone
+    expect(memory.has(`entry-${1001 - ENTRIES_REMEMBERED}`)).toBe(true);
+    expect(memory.has(`entry-${1000 - ENTRIES_REMEMBERED}`)).toBe(false);
   });
 });

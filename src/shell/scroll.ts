@@ -1,11 +1,11 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigationType } from 'react-router';
 
 /** Where the page was left, by history entry, for back and forward. */
 const positions = new Map<string, number>();
 
-/** Browsers keep some 50 history entries: what is kept for the entries past them is never used again. */
-export const ENTRIES_REMEMBERED = 64;
+/** Browsers keep 50 (Chromium) to 100 (WebKit) history entries: what is kept for entries past them is never used again. */
+export const ENTRIES_REMEMBERED = 128;
 
 /** Keeps `value` for the history entry `key`, dropping what was kept longest ago beyond the last entries. */
 export function rememberForEntry<T>(memory: Map<string, T>, key: string, value: T): void {
@@ -15,19 +15,20 @@ export function rememberForEntry<T>(memory: Map<string, T>, key: string, value: 
 }
 
 /**
- * Forgets where the page was left when the screen is left while `notKept`: a screen that comes back
- * without its state (the bar home draws its whole list again, unsearched) would return to a place in
- * a list that is no longer there. It then starts at its top.
+ * Forgets, when the screen goes, where the page was left on each entry it last showed while
+ * `notKept`: a screen that comes back without its state (the bar home draws its whole list again,
+ * unsearched) would return to a place in a list that is no longer there. It then starts at its top.
+ * An entry pushed while the screen stays (its own tab pressed again) keeps the screen and its place.
  */
 export function useScrollForgottenOnLeave(notKept: boolean): void {
   const { key } = useLocation();
-  const now = useRef(notKept);
-  now.current = notKept;
+  const [shown] = useState(() => new Map<string, boolean>());
+  shown.set(key, notKept);
   useLayoutEffect(
     () => () => {
-      if (now.current) positions.delete(key);
+      for (const [entry, lost] of shown) if (lost) positions.delete(entry);
     },
-    [key],
+    [shown],
   );
 }
 

@@ -41,12 +41,14 @@ export function createBrowserStorage(web: WebStorage | undefined = probeLocalSto
     },
     isKept: (key) => !unsaved.has(key) && web !== undefined,
     removeItem(key) {
-      unsaved.delete(key);
       fallback.removeItem(key);
       try {
-        web?.removeItem(key);
+        if (!web) throw new Error('no web storage');
+        web.removeItem(key);
+        unsaved.delete(key);
       } catch {
-        // nothing stored there we could still reach
+        // the old value may still be on disk: this run reads the removal from memory
+        unsaved.add(key);
       }
     },
   } satisfies KeyValueStore;

@@ -52,6 +52,8 @@ describe('browser storage', () => {
     expect(storage.getItem('k')).toBe('v');
     expect(() => storage.removeItem('k')).not.toThrow();
     expect(storage.getItem('k')).toBeNull();
+    // the old value may still be on disk, so the removal is not counted as saved
+    expect(storage.isKept?.('k')).toBe(false);
   });
 
   it('works from memory alone where web storage cannot even be reached', () => {
