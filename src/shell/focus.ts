@@ -42,26 +42,6 @@ function focusScreen(): boolean {
   return true;
 }
 
-const USER_INPUT = ['pointerdown', 'keydown'] as const;
-
-/**
- * Focuses the new screen once it is there: a screen in a chunk of its own shows the loading screen
- * until the chunk arrives. The user's own press ends the wait. Returns the cancel.
- */
-function focusScreenWhenDrawn(): () => void {
-  if (focusScreen()) return () => {};
-  const observer = new MutationObserver(() => {
-    if (focusScreen()) stop();
-  });
-  const stop = () => {
-    observer.disconnect();
-    for (const type of USER_INPUT) window.removeEventListener(type, stop, true);
-  };
-  observer.observe(document.body, { childList: true, subtree: true });
-  for (const type of USER_INPUT) window.addEventListener(type, stop, { capture: true, passive: true });
-  return stop;
-}
-
 /** Focuses a control found again; one the screen now draws elsewhere (its list was reset) is brought into view. */
 function refocus(el: HTMLElement): void {
   el.focus({ preventScroll: true });
@@ -102,7 +82,8 @@ export function useFocusMemory(): void {
       return;
     }
     const mark = type.current === 'POP' ? marks.get(entry.current) : undefined;
-    if (!mark) return focusScreenWhenDrawn();
+    // a screen in a chunk of its own is drawn after the loading screen, once its chunk arrives
+    if (!mark) return untilScreenDrawn(focusScreen, () => {}, { watch: 'content', waitMs: Infinity });
     // the control may be in the part of the screen drawn a moment later
     return untilScreenDrawn(
       () => {

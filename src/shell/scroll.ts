@@ -39,13 +39,29 @@ const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 /** Why a wait for the screen ended. */
 export type WaitEnd = 'ready' | 'timeout' | 'user';
 
+export interface WaitOptions {
+  /**
+   * What to try again on: the page growing ("size", the bar home's grid drawn after its first
+   * screenful), or any change of its content ("content", a screen replacing the loading screen,
+   * which may be just as tall).
+   */
+  readonly watch?: 'size' | 'content';
+  /** How long to wait at most; Infinity waits until the screen is there or the user acts. */
+  readonly waitMs?: number;
+}
+
 /**
- * Tries `ready` now and each time the page grows, until it returns true: the bar home draws a
- * screenful first and the rest of its grid a moment later. The user's own touch, wheel or key, or
- * 2 s, end the wait. Calls `done` with why it ended; returns the cancel.
+ * Tries `ready` now and each time the page changes as `watch` says, until it returns true. The
+ * user's own touch, wheel or key, or the time limit, end the wait. Calls `done` with why it ended;
+ * returns the cancel.
  */
-export function untilScreenDrawn(ready: () => boolean, done: (end: WaitEnd) => void): () => void {
-  if (ready() || typeof ResizeObserver === 'undefined') {
+export function untilScreenDrawn(
+  ready: () => boolean,
+  done: (end: WaitEnd) => void,
+  { watch = 'size', waitMs = RESTORE_WAIT_MS }: WaitOptions = {},
+): () => void {
+  const Observer = watch === 'size' ? globalThis.ResizeObserver : globalThis.MutationObserver;
+  if (ready() || typeof Observer === 'undefined') {
     done('ready');
     return () => {};
   }
@@ -59,11 +75,18 @@ export function untilScreenDrawn(ready: () => boolean, done: (end: WaitEnd) => v
     done(why);
   };
   const byUser = (): void => end('user');
-  const observer = new ResizeObserver(() => {
+  const check = (): void => {
     if (ready()) end('ready');
-  });
-  const timer = setTimeout(() => end('timeout'), RESTORE_WAIT_MS);
-  observer.observe(document.body);
+  };
+  let observer: ResizeObserver | MutationObserver;
+  if (watch === 'size') {
+    observer = new ResizeObserver(check);
+    observer.observe(document.body);
+  } else {
+    observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true, subtree: true });
+  }
+  const timer = Number.isFinite(waitMs) ? setTimeout(() => end('timeout'), waitMs) : undefined;
   for (const type of USER_INPUT) window.addEventListener(type, byUser, { capture: true, passive: true });
   return () => end('user');
 }
