@@ -110,7 +110,7 @@ test.describe('narrow phones and odd input', () => {
     { name: 'the welcome screen at 320 px', width: 320, path: '/welcome' },
   ];
   for (const { name, width, path, bar, query } of cases) {
-    test(`${name}: nothing scrolls sideways and no status loses its count`, async ({ page }) => {
+    test(`${name}: nothing scrolls sideways, no status loses its count, no hint is cut mid-word`, async ({ page }) => {
       await page.setViewportSize({ width, height: 700 });
       if (bar !== undefined) await seedSnapshot(page, bar);
       await page.goto(path);
@@ -120,14 +120,29 @@ test.describe('narrow phones and odd input', () => {
         await expect(page.getByRole('status')).toContainText(query, { useInnerText: true });
       }
       await page.waitForTimeout(400);
-      const { pageWidth, cutStatuses } = await page.evaluate(() => ({
-        pageWidth: document.documentElement.scrollWidth,
-        cutStatuses: [...document.querySelectorAll('[data-cocktail] span')]
-          .filter((el) => /\d/.test(el.textContent ?? '') && el.scrollWidth > el.clientWidth + 1)
-          .map((el) => el.textContent),
-      }));
+      const { pageWidth, cutStatuses, cutHints } = await page.evaluate(() => {
+        const pen = document.createElement('canvas').getContext('2d')!;
+        return {
+          pageWidth: document.documentElement.scrollWidth,
+          cutStatuses: [...document.querySelectorAll('[data-cocktail] span')]
+            .filter((el) => /\d/.test(el.textContent ?? '') && el.scrollWidth > el.clientWidth + 1)
+            .map((el) => el.textContent),
+          // a hint wider than its field must end in an ellipsis, not stop mid-word
+          cutHints: [...document.querySelectorAll('input[placeholder]')]
+            .filter((el) => {
+              const style = getComputedStyle(el);
+              pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+              const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+              return (
+                pen.measureText((el as HTMLInputElement).placeholder).width > room && style.textOverflow !== 'ellipsis'
+              );
+            })
+            .map((el) => (el as HTMLInputElement).placeholder),
+        };
+      });
       expect(pageWidth).toBeLessThanOrEqual(width);
       expect(cutStatuses).toEqual([]);
+      expect(cutHints).toEqual([]);
     });
   }
 });

@@ -25,7 +25,8 @@ export function SearchField({ value, onChange, placeholder }: SearchFieldProps) 
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
-        className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-white outline-none placeholder:text-white/[0.48] [&::-webkit-search-cancel-button]:hidden"
+        // the Russian hint is wider than the field on phones under 390 px
+        className="h-full min-w-0 flex-1 bg-transparent text-ellipsis text-[15px] text-white outline-none placeholder:text-white/[0.48] [&::-webkit-search-cancel-button]:hidden"
       />
     </label>
   );
