@@ -79,39 +79,42 @@ function Welcome() {
         <LanguageToggle />
       </m.div>
 
-      <div className="relative min-h-[320px] flex-1 overflow-x-clip">
-        {floatingGlasses.map((g, i) => (
-          <m.div
-            key={g.glass}
-            aria-hidden="true"
-            className="absolute"
-            style={{ left: g.left, top: g.top, width: g.width, opacity: 0.7 }}
-            animate={floatFor(i)}
-            transition={{ duration: 5.6 + i * 0.5, delay: g.delay, repeat: Infinity, ease: 'easeInOut' }}
-          >
-            <GlassIllustration glass={g.glass} color={g.color} className="block h-auto w-full" />
-          </m.div>
-        ))}
-
-        <div className="absolute inset-0 grid place-items-center">
-          {logoOk ? (
-            <m.img
-              src="/logo.png"
-              alt={t('brand')}
-              width={240}
-              height={240}
-              draggable={false}
-              onError={() => setLogoOk(false)}
-              // a long press on a picture opens the browser's image menu on Android
-              className="pointer-events-none aspect-square w-[240px] max-w-[68vw] rounded-[36px] object-cover shadow-logo"
-              {...logoEntrance}
-            />
-          ) : (
-            <m.div className="flex flex-col items-center gap-3" {...logoEntrance}>
-              <GlassIllustration glass="hurricane" color="#a3d43b" fill={0.8} className="block h-auto w-[176px]" />
-              <Wordmark brand={t('brand')} />
+      {/* clipped at the screen's edges, not the column's: the logo's shadow reaches past the column */}
+      <div className="-mx-5 flex min-h-[320px] flex-1 flex-col overflow-x-clip">
+        <div className="relative mx-5 flex-1">
+          {floatingGlasses.map((g, i) => (
+            <m.div
+              key={g.glass}
+              aria-hidden="true"
+              className="absolute"
+              style={{ left: g.left, top: g.top, width: g.width, opacity: 0.7 }}
+              animate={floatFor(i)}
+              transition={{ duration: 5.6 + i * 0.5, delay: g.delay, repeat: Infinity, ease: 'easeInOut' }}
+            >
+              <GlassIllustration glass={g.glass} color={g.color} className="block h-auto w-full" />
             </m.div>
-          )}
+          ))}
+
+          <div className="absolute inset-0 grid place-items-center">
+            {logoOk ? (
+              <m.img
+                src="/logo.png"
+                alt={t('brand')}
+                width={240}
+                height={240}
+                draggable={false}
+                onError={() => setLogoOk(false)}
+                // a long press on a picture opens the browser's image menu on Android
+                className="pointer-events-none aspect-square w-[240px] max-w-[68vw] rounded-[36px] object-cover shadow-logo"
+                {...logoEntrance}
+              />
+            ) : (
+              <m.div className="flex flex-col items-center gap-3" {...logoEntrance}>
+                <GlassIllustration glass="hurricane" color="#a3d43b" fill={0.8} className="block h-auto w-[176px]" />
+                <Wordmark brand={t('brand')} />
+              </m.div>
+            )}
+          </div>
         </div>
       </div>
 
