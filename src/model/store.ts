@@ -157,14 +157,6 @@ function pickBarState(state: BarStoreState): BarState {
   return out as unknown as BarState;
 }
 
-function defaultStorage(): KeyValueStorage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 const sameFields = (a: BarState, b: BarState): boolean =>
   BAR_STATE_FIELDS.every((field) => Object.is(a[field], b[field]));
 
@@ -244,7 +236,7 @@ function replaceById<T extends { readonly id: string }>(list: readonly T[], id: 
 const clampMl = (value: number, size: number): number => Math.min(size, Math.max(0, value));
 
 /** The store, restored from `storage`; with a `vault`, the access token is kept there instead of in the snapshot. */
-export function createBarStore(storage: KeyValueStorage | undefined = defaultStorage(), vault?: TokenVault): BarStore {
+export function createBarStore(storage: KeyValueStorage | undefined, vault?: TokenVault): BarStore {
   const snapshots = snapshotStorage(storage);
   const vaulted = vault ? withTokenVault(snapshots, vault) : undefined;
   const api = createStore<BarStoreState>()(
