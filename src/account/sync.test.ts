@@ -202,6 +202,19 @@ describe('a pass decides by the stamps', () => {
     expect(s.lastSyncedAt).toBe(NOW);
   });
 
+  // another device that emptied a list: the emptiness must arrive too
+  it.each(['spirits', 'consumables', 'favorites', 'history'] as const)(
+    'a newer copy with no %s empties them here',
+    async (list) => {
+      const { store, api, engine } = setup();
+      store.patchState({ history: [{ id: 'h1', cocktailId: 'negroni', qty: 1, at: 5 }] });
+      expect(store.currentState()[list]).not.toEqual([]);
+      api.getState.mockResolvedValueOnce({ payload: { ...serverCopy(store), [list]: [] }, updatedAt: 5000 });
+      await engine.syncNow();
+      expect(store.currentState()[list]).toEqual([]);
+    },
+  );
+
   it('adopting a copy marks nothing dirty and schedules no further pass', async () => {
     const { store, api, engine } = setup();
     api.getState.mockResolvedValueOnce({ payload: serverCopy(store), updatedAt: 5000 });
@@ -227,7 +240,7 @@ describe('local changes', () => {
       await vi.advanceTimersByTimeAsync(1000);
     }
     expect(store.currentState()).toMatchObject({ dirty: true, dataUpdatedAt: NOW + 2000 });
-    await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS - 1000 - 1);
+    await vi.advanceTimersByTimeAsync(4000 - 1000 - 1);
     expect(api.getState).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(api.getState).toHaveBeenCalledTimes(2);
@@ -242,6 +255,16 @@ describe('local changes', () => {
     store.currentState().removeSpirit('no-such-bottle');
     expect(store.currentState()).toMatchObject({ dirty: true, dataUpdatedAt: NOW });
   });
+
+  it.each(['spirits', 'consumables', 'favorites', 'history'] as const)(
+    'a change to %s alone marks the bar changed',
+    (list) => {
+      const { store, engine } = setup({ account: false });
+      engine.start();
+      store.patchState({ [list]: [...store.currentState()[list]] });
+      expect(store.currentState()).toMatchObject({ dirty: true, dataUpdatedAt: NOW });
+    },
+  );
 
   it('queue, language and profile changes mark nothing and schedule nothing', async () => {
     const { store, api, engine } = setup();
@@ -333,7 +356,7 @@ describe('local changes', () => {
       dataUpdatedAt: NOW + 500,
       lastSyncedAt: NOW + 1500,
     });
-    await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS - 1);
+    await vi.advanceTimersByTimeAsync(4000 - 1);
     expect(api.putState).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(api.putState).toHaveBeenCalledTimes(2);
@@ -363,14 +386,17 @@ describe('single flight', () => {
 });
 
 describe('connectivity', () => {
-  it('starting offline shows "offline"; a pass asked for then makes no request', async () => {
-    const { store, api, engine } = setup({ online: false });
-    engine.start();
-    expect(store.currentState().syncStatus).toBe('offline');
-    await engine.syncNow();
-    expect(api.getState).not.toHaveBeenCalled();
-    expect(store.currentState().syncStatus).toBe('offline');
-  });
+  it.each([true, false])(
+    'starting offline shows "offline" (account: %s); a pass asked for then makes no request',
+    async (account) => {
+      const { store, api, engine } = setup({ online: false, account });
+      engine.start();
+      expect(store.currentState().syncStatus).toBe('offline');
+      await engine.syncNow();
+      expect(api.getState).not.toHaveBeenCalled();
+      expect(store.currentState().syncStatus).toBe('offline');
+    },
+  );
 
   it('going online with an account starts a pass at once', async () => {
     const { store, api, engine, connectivity } = setup({ online: false });
@@ -495,7 +521,10 @@ describe('failures', () => {
 });
 
 describe('a refused push', () => {
-  it('with a copy: the copy replaces the bar, also a change made during the push', async () => {
+  it.each([
+    { name: 'refused', verdict: { accepted: false } },
+    { name: 'not saying', verdict: {} },
+  ])('with a copy, $name: the copy replaces the bar, also a change made during the push', async ({ verdict }) => {
     const { store, api, engine } = setup();
     store.patchState({ dataUpdatedAt: 3000, dirty: true });
     engine.start();
@@ -505,7 +534,7 @@ describe('a refused push', () => {
     const pass = engine.syncNow();
     await vi.advanceTimersByTimeAsync(0);
     store.currentState().toggleFavorite('mojito');
-    reply.resolve({ accepted: false, payload: remote, updatedAt: 9000 });
+    reply.resolve({ ...verdict, payload: remote, updatedAt: 9000 });
     await pass;
 
     expect(localLists(store)).toEqual(remote);
