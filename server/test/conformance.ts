@@ -395,6 +395,15 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       for (let i = 0; i < 6; i++) expect((await busy.register('not-an-address')).status).toBe(400);
       expect((await busy.register(freshEmail())).body).toEqual({ error: 'rate_limited' });
 
+      // A match is no failure: staff behind one address sign in again and again, and a good
+      // login clears the email's earlier failures.
+      const staff = await from('10.0.6.9').account();
+      for (let i = 0; i < 3; i++) expect((await from('10.0.6.1').login(staff.email)).status).toBe(200);
+      await from('10.0.7.1').login(staff.email, 'wrong-once');
+      expect((await from('10.0.7.1').login(staff.email)).status).toBe(200);
+      await from('10.0.7.2').login(staff.email, 'wrong-again');
+      expect((await from('10.0.7.3').login(staff.email)).status).toBe(200);
+
       // Windows end.
       clock += 900_001;
       expect((await from('10.0.1.3').login(victim.email)).status).toBe(200);
