@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { checkAvailability, cocktailCatalogue, type BarStore } from '../model';
@@ -31,6 +31,15 @@ const bottle = (store: BarStore, key: string) => {
 };
 
 describe('greeting', () => {
+  // hours of the device's own zone, which on a test machine in UTC would hide a UTC reading
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Pacific/Auckland';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
   afterEach(() => {
     vi.useRealTimers();
   });
