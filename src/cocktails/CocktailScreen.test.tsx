@@ -54,6 +54,20 @@ const rows = () => [...document.querySelectorAll<HTMLElement>('li[data-status]')
 const rowStatuses = () => rows().map((li) => li.dataset.status);
 const rowTags = () => rows().map((li) => li.querySelector('small')?.textContent ?? '');
 const stockBox = () => screen.getByRole('status').textContent;
+// the dot's colour: brand green ready, amber low, berry missing, faint untracked
+const DOT_COLOURS: Record<string, string> = {
+  ok: 'bg-brand',
+  low: 'bg-amber',
+  missing: 'bg-berry',
+  untracked: 'bg-white/20',
+};
+const rowDots = () =>
+  rows().map((li) =>
+    li
+      .querySelector('span')
+      ?.className.split(' ')
+      .find((c) => c.startsWith('bg-')),
+  );
 
 const spiritByKey = (store: BarStore, key: string) => {
   const found = store.getState().spirits.find((s) => s.key === key);
@@ -130,6 +144,7 @@ describe('cocktail page', () => {
     const { store } = renderApp({ at: [`/cocktail/${id}`] });
     act(() => arrange(store));
     expect(rowStatuses()).toEqual(statuses);
+    expect(rowDots()).toEqual(statuses.map((status) => DOT_COLOURS[status]));
     expect(rowTags()).toEqual(tags);
     expect(stockBox()).toBe(box);
   });
