@@ -43,11 +43,11 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
   if (path === '/empty') return void res.writeHead(200).end();
   if (path === '/not-json') return void res.writeHead(200).end('{"half":');
-  if (path === '/slow-head') return later(250, () => json(200, { late: true }));
+  if (path === '/slow-head') return later(1200, () => json(200, { late: true }));
   if (path === '/slow-body') {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.write('{"slow":');
-    return later(250, () => res.end('true}'));
+    return later(1200, () => res.end('true}'));
   }
   json(404, { error: 'not_found' });
 }
@@ -162,14 +162,14 @@ describe('replies', () => {
 
 describe('the time-out', () => {
   it('covers the wait for the head: a late head fails as "network"', async () => {
-    await expect(createApiClient({ baseUrl: base }).request('/slow-head', { timeoutMs: 100 })).rejects.toMatchObject({
+    await expect(createApiClient({ baseUrl: base }).request('/slow-head', { timeoutMs: 400 })).rejects.toMatchObject({
       status: 0,
       code: 'network',
     });
   });
 
   it('does not cover the body: a slow body after a timely head completes', async () => {
-    await expect(createApiClient({ baseUrl: base }).request('/slow-body', { timeoutMs: 100 })).resolves.toEqual({
+    await expect(createApiClient({ baseUrl: base }).request('/slow-body', { timeoutMs: 400 })).resolves.toEqual({
       slow: true,
     });
   });

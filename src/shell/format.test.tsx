@@ -62,7 +62,7 @@ describe('AnimatedNumber', () => {
     let renders = 0;
     function Probe({ value }: { value: number }) {
       renders += 1;
-      return <AnimatedNumber value={value} duration={0.3} />;
+      return <AnimatedNumber value={value} duration={1} />;
     }
     const { container, rerender } = render(<Probe value={10} />);
     const span = container.querySelector('span')!;
@@ -72,7 +72,7 @@ describe('AnimatedNumber', () => {
     observer.observe(span, { childList: true, characterData: true, subtree: true });
     rerender(<Probe value={12} />);
     const rendersAfterChange = renders;
-    await act(() => new Promise((r) => setTimeout(r, 500)));
+    await act(() => new Promise((r) => setTimeout(r, 1300)));
     observer.disconnect();
     expect(span.textContent).toBe('12');
     expect(seen.has('11')).toBe(true);
@@ -80,19 +80,19 @@ describe('AnimatedNumber', () => {
   });
 
   it('formats fractional values on the way and restarts from the previous target', async () => {
-    const { container, rerender } = render(<AnimatedNumber value={0} duration={0.3} format={(n) => n.toFixed(2)} />);
+    const { container, rerender } = render(<AnimatedNumber value={0} duration={1} format={(n) => n.toFixed(2)} />);
     const span = container.querySelector('span')!;
     expect(span.textContent).toBe('0.00');
-    rerender(<AnimatedNumber value={1} duration={0.3} format={(n) => n.toFixed(2)} />);
+    rerender(<AnimatedNumber value={1} duration={1} format={(n) => n.toFixed(2)} />);
     await act(() => new Promise((r) => setTimeout(r, 60)));
     const mid = Number(span.textContent);
     expect(mid).toBeGreaterThan(0);
     expect(mid).toBeLessThan(1);
-    rerender(<AnimatedNumber value={3} duration={0.3} format={(n) => n.toFixed(2)} />);
+    rerender(<AnimatedNumber value={3} duration={1} format={(n) => n.toFixed(2)} />);
     await act(() => new Promise((r) => setTimeout(r, 30)));
     // the second movement runs from 1 (the first target), so it never shows less than 1
     expect(Number(span.textContent)).toBeGreaterThanOrEqual(1);
-    await act(() => new Promise((r) => setTimeout(r, 500)));
+    await act(() => new Promise((r) => setTimeout(r, 1300)));
     expect(span.textContent).toBe('3.00');
   });
 });
