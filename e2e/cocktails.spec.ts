@@ -101,6 +101,18 @@ test('a plus press shows on the make tab badge', async ({ page }) => {
   await expect(page).toHaveURL(/\/$/);
 });
 
+test("at the foot of the bar the last card's plus stands clear of the tab bar", async ({ page }) => {
+  await openBar(page);
+  const plus = page.locator('[data-cocktail]').last().getByRole('button', { name: 'Add to order' });
+  // the grid grows after its first screen: measured again until the foot is reached
+  const clearance = async () => {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const [button, bar] = await Promise.all([plus.boundingBox(), tabBar(page).boundingBox()]);
+    return button && bar ? bar.y - (button.y + button.height) : -1;
+  };
+  await expect.poll(clearance).toBeGreaterThan(0);
+});
+
 test('a card opens its recipe, and back returns to the bar', async ({ page }) => {
   await openBar(page);
   await card(page, 'margarita').getByRole('button', { name: 'Margarita' }).click();
