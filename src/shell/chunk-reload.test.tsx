@@ -1,0 +1,25 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppShell } from './AppShell';
+import { renderWithShell } from './test-harness';
+
+// a page older than the deployed build: its chunk is gone from the server for good
+vi.mock('../stock/scan', () => {
+  throw new Error('chunk gone');
+});
+
+describe('a chunk that fails again', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('tries once more in place, then reloads the page into the current build', async () => {
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
+    const user = userEvent.setup();
+    const { store } = renderWithShell(<AppShell />, { at: ['/scan'] });
+    store.getState().setLang('en');
+    await user.click(await screen.findByRole('button', { name: 'Try again' }));
+    expect(reload).not.toHaveBeenCalled();
+    await user.click(await screen.findByRole('button', { name: 'Try again' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
