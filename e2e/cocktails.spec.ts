@@ -200,6 +200,22 @@ test('back to a searched or filtered bar shows every drink again, with the opene
   }
 });
 
+test('back to the bar never puts focus in the search field, which would open the keyboard', async ({ page }) => {
+  await openBar(page);
+  const field = page.getByRole('searchbox');
+  await field.fill('negroni');
+  await expect(field).toBeFocused();
+  // a tap that leaves focus where it was, as on iOS, where a tapped button takes none
+  await card(page, 'negroni')
+    .getByRole('button')
+    .first()
+    .evaluate((button) => (button as HTMLElement).click());
+  await expect(page).toHaveURL(/\/cocktail\/negroni$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('main h1')).toBeFocused();
+  await expect(field).not.toBeFocused();
+});
+
 test('back by a tab to a searched bar keeps its place while the search stays, and starts at the top once it is gone', async ({
   page,
 }) => {
