@@ -1,19 +1,11 @@
 import type { Page } from '@playwright/test';
 import { STORAGE_KEY, type BarStore } from '../src/model';
-import { expect, hasChromium, seedSnapshot, snapshotOf, tabBar, test } from './fixtures';
+import { expect, hasChromium, returningBar, seedSnapshot, tabBar, test } from './fixtures';
 
 test.skip(!hasChromium, 'no Chromium on this machine (set CHROMIUM_PATH)');
 
-/** A returning user's bar: onboarded, in the given language, with an optional change to the starter stock. */
-const bar = (lang: 'en' | 'ru', change: (store: BarStore) => void = () => {}) =>
-  snapshotOf((store) => {
-    store.getState().setLang(lang);
-    store.getState().setOnboarded(true);
-    change(store);
-  });
-
 async function openBar(page: Page, lang: 'en' | 'ru' = 'en', path = '/') {
-  await seedSnapshot(page, bar(lang));
+  await seedSnapshot(page, returningBar(lang));
   await page.goto(path);
 }
 
@@ -292,7 +284,7 @@ test("a recipe's rows follow the stock", async ({ page }) => {
 
   await replaceSavedBar(
     page,
-    bar('en', (store) => store.getState().updateSpirit(spiritId(store, 'campari'), { remainingMl: 10 })),
+    returningBar('en', (store) => store.getState().updateSpirit(spiritId(store, 'campari'), { remainingMl: 10 })),
   );
   await expect(row('30 ml Campari')).toHaveAttribute('data-status', 'low');
   await expect(row('30 ml Campari')).toContainText('low');
@@ -300,7 +292,7 @@ test("a recipe's rows follow the stock", async ({ page }) => {
 
   await replaceSavedBar(
     page,
-    bar('en', (store) => {
+    returningBar('en', (store) => {
       store.getState().removeSpirit(spiritId(store, 'campari'));
       store.getState().removeSpirit(spiritId(store, 'gin'));
     }),

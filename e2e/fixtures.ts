@@ -45,6 +45,15 @@ export function snapshotOf(change: (store: BarStore) => void): string {
   return text;
 }
 
+/** A returning user's bar: onboarded, in the given language, with an optional change to the starter bar. */
+export function returningBar(lang: 'en' | 'ru', change: (store: BarStore) => void = () => {}): string {
+  return snapshotOf((store) => {
+    store.getState().setLang(lang);
+    store.getState().setOnboarded(true);
+    change(store);
+  });
+}
+
 /** Puts a snapshot in place before the app's first start in this context; later reloads keep what the app saved. */
 export async function seedSnapshot(page: Page, snapshot: string): Promise<void> {
   await page.addInitScript(

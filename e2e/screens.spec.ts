@@ -1,4 +1,4 @@
-import { expect, hasChromium, seedSnapshot, snapshotOf, test } from './fixtures';
+import { expect, hasChromium, returningBar, seedSnapshot, snapshotOf, test } from './fixtures';
 
 test.skip(!hasChromium, 'no Chromium on this machine (set CHROMIUM_PATH)');
 
@@ -46,10 +46,8 @@ test('welcome screen without its logo picture', async ({ page }) => {
 test('tab bar with badges', async ({ page }) => {
   await seedSnapshot(
     page,
-    snapshotOf((store) => {
+    returningBar('ru', (store) => {
       const s = store.getState();
-      s.setLang('ru');
-      s.setOnboarded(true);
       s.queueAdd('negroni');
       s.queueSetQty('negroni', 12);
       s.adjustSpirit(s.spirits[0]!.id, -10_000);
@@ -68,13 +66,7 @@ test('tab bar with badges', async ({ page }) => {
 test('a larger default text size leaves the tab bar on screen, at its own size', async ({ page }) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
-  await seedSnapshot(
-    page,
-    snapshotOf((store) => {
-      store.getState().setLang('ru');
-      store.getState().setOnboarded(true);
-    }),
-  );
+  await seedSnapshot(page, returningBar('ru'));
   await page.goto('/make');
   const bar = await page.getByRole('navigation', { name: 'Tabs' }).boundingBox();
   expect(bar).not.toBeNull();
@@ -90,10 +82,8 @@ test('a larger default text size leaves the tab bar on screen, at its own size',
 
 test.describe('narrow phones and odd input', () => {
   const emptyBar = (lang: 'ru' | 'en') =>
-    snapshotOf((store) => {
+    returningBar(lang, (store) => {
       const s = store.getState();
-      s.setLang(lang);
-      s.setOnboarded(true);
       for (const spirit of s.spirits) s.adjustSpirit(spirit.id, -10_000);
     });
   const cases = [

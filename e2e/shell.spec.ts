@@ -1,17 +1,11 @@
 import type { Page } from '@playwright/test';
-import { cyrillicIn, expect, hasChromium, seedSnapshot, snapshotOf, tabBar, test } from './fixtures';
+import { cyrillicIn, expect, hasChromium, returningBar, seedSnapshot, snapshotOf, tabBar, test } from './fixtures';
 import { STORAGE_KEY } from '../src/model';
 import { lowStockBadge } from '../src/shell/TabBar';
 import { EAGER_COMPILE_HINT } from '../scripts/compile-hints';
 import { fullHistory } from '../bench/lib';
 
 test.skip(!hasChromium, 'no Chromium on this machine (set CHROMIUM_PATH)');
-
-const onboarded = (lang: 'ru' | 'en') =>
-  snapshotOf((store) => {
-    store.getState().setLang(lang);
-    store.getState().setOnboarded(true);
-  });
 
 const homeTitle = { ru: 'Наливаем дальше', en: 'Keep pouring' };
 
@@ -102,7 +96,7 @@ test.describe('a flaky first visit', () => {
 
 test.describe('returning user', () => {
   test('"/" shows the bar home directly, in the saved language', async ({ page }) => {
-    await seedSnapshot(page, onboarded('en'));
+    await seedSnapshot(page, returningBar('en'));
     const seen: string[] = [];
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) seen.push(new URL(frame.url()).pathname);
@@ -117,7 +111,7 @@ test.describe('returning user', () => {
   });
 
   test('a change made through the store is in the snapshot and survives a reload', async ({ page }) => {
-    await seedSnapshot(page, onboarded('en'));
+    await seedSnapshot(page, returningBar('en'));
     await page.goto('/');
     const add = page.locator('[data-cocktail="negroni"]').getByRole('button', { name: 'Add to order' });
     await add.click();
@@ -134,10 +128,8 @@ test.describe('returning user', () => {
 
   test('the tab bar badges follow the queue and the low stock of the restored bar', async ({ page }) => {
     let lowCount = 0;
-    const snapshot = snapshotOf((store) => {
+    const snapshot = returningBar('en', (store) => {
       const s = store.getState();
-      s.setLang('en');
-      s.setOnboarded(true);
       s.queueAdd('negroni');
       s.queueSetQty('negroni', 2);
       s.queueAdd('daiquiri');
@@ -167,7 +159,7 @@ test.describe('focus follows navigation', () => {
   };
 
   test('a screen opened anew takes focus on its heading; back returns it to the control left', async ({ page }) => {
-    await seedSnapshot(page, onboarded('en'));
+    await seedSnapshot(page, returningBar('en'));
     await page.goto('/');
     await expect(page.locator('[data-cocktail]:not([hidden] *)')).not.toHaveCount(0);
     // a card of the part of the grid drawn after the first screen
@@ -186,7 +178,7 @@ test.describe('focus follows navigation', () => {
   test('a screen in a chunk of its own takes focus once its chunk arrives, and the tab left is found again with a new badge', async ({
     page,
   }) => {
-    await seedSnapshot(page, onboarded('en'));
+    await seedSnapshot(page, returningBar('en'));
     await page.goto('/');
     await expect(page.locator('[data-cocktail]:not([hidden] *)')).not.toHaveCount(0);
     // the scanner's chunk is fetched only now, so the loading screen comes first
@@ -259,7 +251,7 @@ test.describe('routes', () => {
     expect((await frames()).filter((f) => f.tabs)).toEqual([]);
 
     // "/alerts" opens the profile tab in place: its pill does not slide in from the first tab
-    await seedSnapshot(page, onboarded('en'));
+    await seedSnapshot(page, returningBar('en'));
     await page.goto('/alerts');
     await expect(page).toHaveURL(/\/profile$/);
     await page.waitForTimeout(300);
@@ -269,7 +261,7 @@ test.describe('routes', () => {
   });
 
   test('the tab bar shows on the tab screens only', async ({ page }) => {
-    await seedSnapshot(page, onboarded('en'));
+    await seedSnapshot(page, returningBar('en'));
     for (const [path, shown] of [
       ['/', true],
       ['/make', true],
@@ -287,7 +279,7 @@ test.describe('routes', () => {
   });
 
   test('the scanner is loaded only when "/scan" is first opened', async ({ page }) => {
-    await seedSnapshot(page, onboarded('en'));
+    await seedSnapshot(page, returningBar('en'));
     await page.goto('/');
     await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
     const scannerLoaded = () =>
@@ -361,7 +353,7 @@ test('the chunks fetched ahead wait until the bar home is on screen', async ({ p
 });
 
 test('after a first visit the app opens with the network off', async ({ page, context }) => {
-  await seedSnapshot(page, onboarded('en'));
+  await seedSnapshot(page, returningBar('en'));
   await page.goto('/');
   await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
   // the worker has installed its precache and controls the page

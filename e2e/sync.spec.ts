@@ -1,28 +1,19 @@
 import type { Browser, Page } from '@playwright/test';
 import { API_PATHS } from '../src/account/protocol';
-import { STORAGE_KEY } from '../src/model';
-import { expect, hasChromium, seedSnapshot, snapshotOf, test } from './fixtures';
+import { STORAGE_KEY, type AuthSession } from '../src/model';
+import { expect, hasChromium, returningBar, seedSnapshot, test } from './fixtures';
 
 test.skip(!hasChromium, 'no Chromium on this machine (set CHROMIUM_PATH)');
 
-interface Account {
-  readonly token: string;
-  readonly email: string;
-  readonly userId: string | number;
-}
-
 /** A phone of its own, signed in to the account as a login leaves it: nothing synced yet. */
-async function phone(browser: Browser, baseURL: string, account: Account): Promise<Page> {
+async function phone(browser: Browser, baseURL: string, account: AuthSession): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true });
   const page = await context.newPage();
   await seedSnapshot(
     page,
-    snapshotOf((store) => {
-      const s = store.getState();
-      s.setLang('en');
-      s.setOnboarded(true);
-      s.signIn('Ann', account.email);
-      s.setAuth(account);
+    returningBar('en', (store) => {
+      store.getState().signIn('Ann', account.email);
+      store.getState().setAuth(account);
     }),
   );
   return page;

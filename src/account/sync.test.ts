@@ -73,6 +73,9 @@ function serverCopy(store: BarStore, mark = 'server'): SyncPayload {
   };
 }
 
+/** The lists a bar syncs; the rest of the state stays on the device. */
+const SYNCED_LISTS = ['spirits', 'consumables', 'favorites', 'history'] as const;
+
 function localLists(store: BarStore) {
   const { spirits, consumables, favorites, history } = store.currentState();
   return { spirits, consumables, favorites, history };
@@ -203,17 +206,14 @@ describe('a pass decides by the stamps', () => {
   });
 
   // another device that emptied a list: the emptiness must arrive too
-  it.each(['spirits', 'consumables', 'favorites', 'history'] as const)(
-    'a newer copy with no %s empties them here',
-    async (list) => {
-      const { store, api, engine } = setup();
-      store.patchState({ history: [{ id: 'h1', cocktailId: 'negroni', qty: 1, at: 5 }] });
-      expect(store.currentState()[list]).not.toEqual([]);
-      api.getState.mockResolvedValueOnce({ payload: { ...serverCopy(store), [list]: [] }, updatedAt: 5000 });
-      await engine.syncNow();
-      expect(store.currentState()[list]).toEqual([]);
-    },
-  );
+  it.each(SYNCED_LISTS)('a newer copy with no %s empties them here', async (list) => {
+    const { store, api, engine } = setup();
+    store.patchState({ history: [{ id: 'h1', cocktailId: 'negroni', qty: 1, at: 5 }] });
+    expect(store.currentState()[list]).not.toEqual([]);
+    api.getState.mockResolvedValueOnce({ payload: { ...serverCopy(store), [list]: [] }, updatedAt: 5000 });
+    await engine.syncNow();
+    expect(store.currentState()[list]).toEqual([]);
+  });
 
   it('adopting a copy marks nothing dirty and schedules no further pass', async () => {
     const { store, api, engine } = setup();
@@ -256,15 +256,12 @@ describe('local changes', () => {
     expect(store.currentState()).toMatchObject({ dirty: true, dataUpdatedAt: NOW });
   });
 
-  it.each(['spirits', 'consumables', 'favorites', 'history'] as const)(
-    'a change to %s alone marks the bar changed',
-    (list) => {
-      const { store, engine } = setup({ account: false });
-      engine.start();
-      store.patchState({ [list]: [...store.currentState()[list]] });
-      expect(store.currentState()).toMatchObject({ dirty: true, dataUpdatedAt: NOW });
-    },
-  );
+  it.each(SYNCED_LISTS)('a change to %s alone marks the bar changed', (list) => {
+    const { store, engine } = setup({ account: false });
+    engine.start();
+    store.patchState({ [list]: [...store.currentState()[list]] });
+    expect(store.currentState()).toMatchObject({ dirty: true, dataUpdatedAt: NOW });
+  });
 
   it('queue, language and profile changes mark nothing and schedule nothing', async () => {
     const { store, api, engine } = setup();
