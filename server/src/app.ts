@@ -178,6 +178,17 @@ function sendJson(reply: FastifyReply, parts: readonly Buffer[]): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
 }
 
+/** An API miss must answer JSON however its path is spelled, escaped or cased. */
+function isAppRoute(path: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path).toLowerCase();
+  } catch {
+    return false;
+  }
+  return decoded !== '/api' && !decoded.startsWith('/api/');
+}
+
 function isPlainObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -290,10 +301,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';
-    const isApi = path === '/api' || path.startsWith('/api/');
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     // Missing files (anything with an extension) stay 404s; routes of the app get its shell.
-    if (staticRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')) {
+    if (
+      staticRoot &&
+      isAppRoute(path) &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !lastSegment.includes('.')
+    ) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ error: 'not_found' });

@@ -44,6 +44,9 @@ describe('one process serving app and API', () => {
       ['GET', '/assets/missing.js', 404, '{"error":"not_found"}'],
       ['GET', '/api/nope', 404, '{"error":"not_found"}'],
       ['PUT', '/api/health', 404, '{"error":"not_found"}'],
+      ['GET', '/API/health', 404, '{"error":"not_found"}'],
+      ['GET', '/api%2Funknown', 404, '{"error":"not_found"}'],
+      ['GET', '/%E0%A4%A', 400, '{"error":"bad_request"}'],
       ['POST', '/inventory', 404, '{"error":"not_found"}'],
     ];
     for (const [method, path, status, text] of cases) {
