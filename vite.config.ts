@@ -57,7 +57,8 @@ export default defineConfig(({ command }) => ({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//],
+        // the server's API answers for itself, whatever the case of its path
+        navigateFallbackDenylist: [/^\/api(?:\/|$)/i],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
