@@ -105,6 +105,41 @@ test("at the foot of the bar the last card's plus stands clear of the tab bar", 
   await expect.poll(clearance).toBeGreaterThan(0);
 });
 
+test('the small round controls take a touch 44 px across, wider than they are drawn', async ({ page }) => {
+  // every point 21 px above, below and to the sides of the centre lands on the control itself
+  const takesWideTouch = (control: ReturnType<Page['locator']>, sideways = true) =>
+    control.evaluate((el, sideways) => {
+      const r = el.getBoundingClientRect();
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      const points = [
+        [x, y - 21],
+        [x, y + 21],
+        ...(sideways
+          ? [
+              [x - 21, y],
+              [x + 21, y],
+            ]
+          : []),
+      ];
+      return points.every(([px, py]) => el.contains(document.elementFromPoint(px!, py!)));
+    }, sideways);
+  await openBar(page);
+  const negroni = card(page, 'negroni');
+  for (const name of ['Favorites', 'Add to order']) {
+    // polled: the card scales in as it is first drawn
+    await expect.poll(() => takesWideTouch(negroni.getByRole('button', { name })), name).toBe(true);
+  }
+  await page.goto('/cocktail/negroni');
+  for (const name of ['Back', 'favourite']) {
+    await expect.poll(() => takesWideTouch(page.getByRole('button', { name, exact: true })), name).toBe(true);
+  }
+  await page.goto('/welcome');
+  // the two language buttons stand side by side: only their height grows
+  for (const name of ['EN', 'RU']) {
+    await expect.poll(() => takesWideTouch(page.getByRole('button', { name, exact: true }), false), name).toBe(true);
+  }
+});
+
 test('a card opens its recipe, and back returns to the bar', async ({ page }) => {
   await openBar(page);
   await card(page, 'margarita').getByRole('button', { name: 'Margarita' }).click();

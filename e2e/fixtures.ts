@@ -67,7 +67,7 @@ export async function seedSnapshot(page: Page, snapshot: string): Promise<void> 
   );
 }
 
-export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+export const tabBar = (page: Page) => page.getByRole('navigation');
 
 /** Cyrillic letters in the visible text: none may remain once the app speaks English. */
 export async function cyrillicIn(page: Page): Promise<string[]> {

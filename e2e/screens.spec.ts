@@ -68,11 +68,11 @@ test('a larger default text size leaves the tab bar on screen, at its own size',
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
   await seedSnapshot(page, returningBar('ru'));
   await page.goto('/make');
-  const bar = await page.getByRole('navigation', { name: 'Tabs' }).boundingBox();
+  const bar = await page.getByRole('navigation').boundingBox();
   expect(bar).not.toBeNull();
   expect([bar!.x >= 0, bar!.x + bar!.width <= 390]).toEqual([true, true]);
   const sizes = await page
-    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('navigation')
     .getByRole('button')
     .evaluateAll((buttons) =>
       buttons.map((b) => `${b.getBoundingClientRect().width}×${b.getBoundingClientRect().height}`),

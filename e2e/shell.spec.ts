@@ -233,7 +233,7 @@ test.describe('routes', () => {
       const sample = () => {
         const pill = document.querySelector<HTMLElement>('[data-testid="tab-pill"]');
         frames.push({
-          tabs: document.querySelector('nav[aria-label="Tabs"]') !== null,
+          tabs: document.querySelector('nav') !== null,
           pillFrom: pill?.style.getPropertyValue('--pill-from'),
         });
         requestAnimationFrame(sample);

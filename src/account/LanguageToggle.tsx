@@ -23,7 +23,7 @@ export function LanguageToggle({ className }: { className?: string }) {
             type="button"
             aria-pressed={current}
             onClick={() => setLang(code)}
-            className={`h-7 min-w-10 rounded-full px-3 text-[12px] font-bold tracking-[0.08em] transition-colors duration-200 ${
+            className={`relative h-7 min-w-10 rounded-full px-3 after:absolute after:inset-x-0 after:-inset-y-2 text-[12px] font-bold tracking-[0.08em] transition-colors duration-200 ${
               current ? 'bg-brand text-on-brand' : 'text-white/55 hover:text-white/75'
             }`}
           >

@@ -152,9 +152,14 @@ describe('ready count, filters and search', () => {
     expect(screen.getByText('0 drinks')).toBeTruthy();
   });
 
-  it('shows no empty-list message while something is listed', () => {
+  it('keeps the empty-list status region mounted and silent while something is listed, so its message is read out when it comes', async () => {
+    const user = userEvent.setup();
     renderApp();
-    expect(screen.queryByRole('status')).toBeNull();
+    const region = screen.getByRole('status');
+    expect(region.textContent).toBe('');
+    await typeInSearch(user, 'zzqx');
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe('No cocktails match “zzqx”.');
   });
 });
 
@@ -176,6 +181,12 @@ describe('cards', () => {
 
     act(() => store.getState().removeSpirit(bottle(store, 'gin').id));
     expect(within(card('negroni')).getByText('2 to buy')).toBeTruthy();
+    // a screen reader moving from card to card hears each status with the name
+    const described = (id: string) => {
+      const tile = within(card(id)).getByRole('button', { name: /^(Negroni|Daiquiri)$/ });
+      return document.getElementById(tile.getAttribute('aria-describedby') ?? '')?.textContent;
+    };
+    expect([described('negroni'), described('daiquiri')]).toEqual(['2 to buy', 'Ready']);
     expect(
       screen.getByText(`${readyNow(store)} of ${cocktailCatalogue.length} cocktails ready to serve right now.`),
     ).toBeTruthy();

@@ -153,7 +153,7 @@ function BarHome() {
         onToggleFavorite={toggleFavorite}
         onAdd={addToQueue}
       />
-      {empty && <EmptyList message={empty} />}
+      <EmptyList message={empty} />
     </>
   );
 }
@@ -328,8 +328,11 @@ function keepFocusInList(grid: HTMLElement | null): void {
   document.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]')?.focus({ preventScroll: true });
 }
 
-function EmptyList({ message }: { message: EmptyListMessage }) {
+function EmptyList({ message }: { message: EmptyListMessage | undefined }) {
   const { t } = useTranslator();
+  // Mounted, empty, while cards are listed: a status region that appears with its text already in
+  // it is often not read out.
+  if (!message) return <p role="status" />;
   // The query is quoted as typed: runs of spaces are not folded into one.
   return (
     <p

@@ -57,6 +57,7 @@ export const CocktailCard = memo(function CocktailCard({
   const { id, glass, liquidColor } = cocktail;
   // The heart and the plus share their names with every card; the drink's name says which card.
   const nameId = useId();
+  const statusId = useId();
 
   return (
     <div className={`relative pt-[76px] ${TILE} ${TILE_PRESS}`} data-cocktail={id}>
@@ -65,6 +66,7 @@ export const CocktailCard = memo(function CocktailCard({
         type="button"
         data-tile=""
         aria-label={name}
+        aria-describedby={statusId}
         className="absolute inset-0 z-0 cursor-pointer rounded-[24px] outline-none focus-visible:ring-2 focus-visible:ring-brand"
         onClick={() => onOpen(id)}
       />
@@ -89,12 +91,12 @@ export const CocktailCard = memo(function CocktailCard({
         {/* On the narrowest phones the status wraps rather than lose its count under an ellipsis. */}
         <div className="mt-3 flex min-h-8 items-center pr-9 leading-tight">
           {blocked === 0 ? (
-            <span className="flex min-w-0 items-center gap-1 text-[11.5px] font-medium text-brand">
+            <span id={statusId} className="flex min-w-0 items-center gap-1 text-[11.5px] font-medium text-brand">
               <span className="size-1.5 shrink-0 rounded-full bg-brand shadow-[0_0_8px_var(--color-brand)]" />
               <span>{t('ready')}</span>
             </span>
           ) : (
-            <span className="flex min-w-0 items-center gap-1 text-[11.5px] font-medium text-amber">
+            <span id={statusId} className="flex min-w-0 items-center gap-1 text-[11.5px] font-medium text-amber">
               <span className="size-1.5 shrink-0 rounded-full bg-amber" />
               <span>{t('to_buy', { n: blocked })}</span>
             </span>
@@ -102,12 +104,13 @@ export const CocktailCard = memo(function CocktailCard({
         </div>
       </div>
 
+      {/* The heart and the plus are drawn 32 px across; their ::after boxes widen the touch to 44. */}
       <button
         type="button"
         aria-label={t('cat.favorites')}
         aria-describedby={nameId}
         aria-pressed={fav}
-        className={`absolute top-[86px] left-2.5 z-20 grid size-8 place-items-center rounded-full bg-black/45 ${PRESS} active:scale-80`}
+        className={`absolute top-[86px] left-2.5 z-20 grid size-8 place-items-center rounded-full bg-black/45 after:absolute after:-inset-1.5 ${PRESS} active:scale-80`}
         onClick={(event) => onToggleFavorite(id, event.detail > 0 ? { x: event.clientX, y: event.clientY } : undefined)}
       >
         <Icon icon={Heart} size={15} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white/70'} />
@@ -117,7 +120,7 @@ export const CocktailCard = memo(function CocktailCard({
         type="button"
         aria-label={t('add_to_order')}
         aria-describedby={nameId}
-        className={`absolute right-3 bottom-3 z-20 grid size-8 place-items-center rounded-full bg-brand text-on-brand shadow-[0_6px_16px_-6px_var(--color-brand)] ${PRESS} active:scale-85`}
+        className={`absolute right-3 bottom-3 z-20 grid size-8 place-items-center rounded-full bg-brand after:absolute after:-inset-1.5 text-on-brand shadow-[0_6px_16px_-6px_var(--color-brand)] ${PRESS} active:scale-85`}
         onClick={() => onAdd(id)}
       >
         <Icon icon={Plus} size={17} strokeWidth={2.6} />

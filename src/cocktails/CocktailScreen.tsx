@@ -70,7 +70,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
             aria-pressed={fav}
             whileTap={{ scale: 0.85 }}
             onClick={() => store.getState().toggleFavorite(cocktail.id)}
-            className="grid size-10 place-items-center rounded-full border border-white/10 bg-black/30 backdrop-blur-md"
+            className="relative grid size-10 place-items-center rounded-full border border-white/10 bg-black/30 backdrop-blur-md after:absolute after:-inset-[3px]"
           >
             <Icon icon={Heart} size={18} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white'} />
           </m.button>

@@ -71,7 +71,8 @@ function Welcome() {
   return (
     <PageFrame noPad className="flex min-h-screen-safe flex-col px-5">
       <m.div
-        className="flex justify-end pt-[calc(env(safe-area-inset-top,0px)+14px)]"
+        // above the glasses area, which the buttons' touch area reaches into
+        className="relative z-10 flex justify-end pt-[calc(env(safe-area-inset-top,0px)+14px)]"
         initial={{ opacity: 0, y: -8 }}
         animate={{ opacity: 1, y: 0 }}
         transition={{ duration: 0.4, ease: EASE }}

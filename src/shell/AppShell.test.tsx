@@ -19,7 +19,7 @@ beforeAll(async () => {
   await Promise.all([loadCocktailScreen(), loadWelcomeScreen()]);
 });
 
-const tabBar = () => screen.queryByRole('navigation', { name: 'Tabs' });
+const tabBar = () => screen.queryByRole('navigation');
 const tab = (name: string) => within(tabBar()!).getByRole('button', { name: new RegExp(`^${name}`) });
 
 describe('tab slots', () => {

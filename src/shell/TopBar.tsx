@@ -26,7 +26,8 @@ export function TopBar({ title, subtitle, right, onBack, transparent = false }: 
           type="button"
           aria-label="Back"
           onClick={onBack ?? back}
-          className="grid size-10 shrink-0 place-items-center rounded-full bg-white/[0.07] text-ink ring-1 ring-line backdrop-blur-md transition-transform duration-200 ease-brand active:scale-90 motion-reduce:transition-none"
+          // drawn 40 px across; its ::after box widens the touch to 44
+          className="relative grid size-10 shrink-0 place-items-center rounded-full after:absolute after:-inset-0.5 bg-white/[0.07] text-ink ring-1 ring-line backdrop-blur-md transition-transform duration-200 ease-brand active:scale-90 motion-reduce:transition-none"
         >
           <Icon icon={ChevronLeft} size={22} strokeWidth={2.2} />
         </button>
