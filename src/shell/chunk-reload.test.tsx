@@ -8,6 +8,9 @@ import { renderWithShell } from './test-harness';
 vi.mock('../stock/scan', () => {
   throw new Error('chunk gone');
 });
+vi.mock('../cocktails/CocktailScreen', () => {
+  throw new Error('chunk gone');
+});
 
 describe('a chunk that fails again', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -21,5 +24,15 @@ describe('a chunk that fails again', () => {
     expect(reload).not.toHaveBeenCalled();
     await user.click(await screen.findByRole('button', { name: 'Try again' }));
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a way back from a recipe whose chunk is gone', async () => {
+    const user = userEvent.setup();
+    const { store, probe } = renderWithShell(<AppShell />, { at: ['/', '/cocktail/negroni'] });
+    store.getState().setLang('en');
+    store.getState().setOnboarded(true);
+    await screen.findByRole('button', { name: 'Try again' });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(probe.pathname).toBe('/');
   });
 });

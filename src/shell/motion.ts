@@ -1,4 +1,5 @@
 import type { FeatureBundle } from 'motion/react';
+import { isPageOutdated } from './outdated';
 
 /** The app's one easing curve: fast start, long gentle stop. */
 export const EASE = [0.22, 1, 0.36, 1] as const;
@@ -36,13 +37,18 @@ const FEATURES_RETRY_MAX_MS = 8000;
 
 /**
  * Until the features arrive, a screen drawn with motion stays at its first frame, its texts still
- * transparent: a fetch that fails is tried again, more slowly each time, until one succeeds.
+ * transparent: a fetch that fails is tried again, more slowly each time, until one succeeds. On a
+ * page a newer build has taken over, the chunk is gone for good, and only a reload brings it.
  */
 async function importFeatures(): Promise<FeatureBundle> {
   for (let attempt = 0; ; attempt += 1) {
     try {
       return (await import('./motion-features')).default;
     } catch {
+      if (isPageOutdated()) {
+        window.location.reload();
+        return new Promise<never>(() => {});
+      }
       await new Promise((resolve) => setTimeout(resolve, Math.min(1000 * 2 ** attempt, FEATURES_RETRY_MAX_MS)));
     }
   }

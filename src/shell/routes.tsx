@@ -2,12 +2,12 @@ import { Component, useEffect, useState, type ComponentType, type ReactNode } fr
 import { matchPath, Navigate, Route, Routes, useLocation } from 'react-router';
 import { useTranslator, type MessageKey } from '../i18n';
 import { BarHomeScreen, loadCocktailScreen, loadWelcomeScreen } from '../cocktails';
-import { watchForNewerBuild } from '../platform/update';
 import { LoadingScreen } from './LoadingScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { PageFrame } from './PageFrame';
 import { TopBar } from './TopBar';
 import { firstScreenShown, loadMotionFeatures } from './motion';
+import { isPageOutdated } from './outdated';
 import { RECIPE_PATH, redirectTarget, SCREEN_PATHS, useShownPath, type ScreenPath } from './redirects';
 
 class ChunkBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
@@ -20,25 +20,22 @@ class ChunkBoundary extends Component<{ fallback: ReactNode; children: ReactNode
   }
 }
 
-// Read at load: from then on, whether a newer build has taken this page over.
-const newerBuild = watchForNewerBuild();
-
 /**
  * A screen whose chunk could not be fetched: the error and a way to try again, under the screen's bar
  * if it has one. When a newer build has taken the page over, the chunk is gone for good, and the page
  * reloads into the new build at once, on the screen that was opened.
  */
-function ChunkUnavailable({ titleKey, onRetry }: { titleKey: MessageKey | undefined; onRetry: () => void }) {
+function ChunkUnavailable({ bar, onRetry }: { bar: ChunkScreenOptions['bar']; onRetry: () => void }) {
   const { t } = useTranslator();
-  const outdated = newerBuild();
+  const outdated = isPageOutdated();
   useEffect(() => {
     if (outdated) window.location.reload();
   }, [outdated]);
   if (outdated) return <LoadingScreen />;
   return (
     <PageFrame noPad className="min-h-screen-safe">
-      {titleKey !== undefined && <TopBar title={t(titleKey)} />}
-      <div className={`px-5 text-center ${titleKey === undefined ? 'pt-24' : 'pt-10'}`}>
+      {bar && <TopBar title={bar.titleKey ? t(bar.titleKey) : ''} />}
+      <div className={`px-5 text-center ${bar ? 'pt-10' : 'pt-24'}`}>
         <p className="text-[15px] leading-relaxed text-dim">{t('err_generic')}</p>
         <button
           type="button"
@@ -55,8 +52,11 @@ function ChunkUnavailable({ titleKey, onRetry }: { titleKey: MessageKey | undefi
 interface ChunkScreenOptions {
   /** Fetch the chunk once the first screen is painted, so the screen draws at once when opened. */
   readonly prefetch: boolean;
-  /** The bar of the error screen shown when the chunk cannot be fetched. */
-  readonly titleKey?: MessageKey;
+  /**
+   * The bar, with its back button, of the error screen shown when the chunk cannot be fetched; a
+   * screen that can be left by going back needs one, or the error would be a dead end.
+   */
+  readonly bar?: { readonly titleKey?: MessageKey };
 }
 
 /** A routed screen whose code is fetched apart from the first load. */
@@ -73,7 +73,7 @@ type ChunkScreen = ComponentType & {
  * build (its chunk names are gone), and a reload fetches the new one. A page known to be older
  * reloads at once.
  */
-function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }: ChunkScreenOptions): ChunkScreen {
+function chunkScreen(load: () => Promise<ComponentType>, { prefetch, bar }: ChunkScreenOptions): ChunkScreen {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
   const fetchScreen = (): Promise<ComponentType> =>
@@ -109,7 +109,7 @@ function chunkScreen(load: () => Promise<ComponentType>, { prefetch, titleKey }:
       setFailed(false);
       setAttempt((n) => n + 1);
     };
-    const unavailable = <ChunkUnavailable titleKey={titleKey} onRetry={retry} />;
+    const unavailable = <ChunkUnavailable bar={bar} onRetry={retry} />;
     if (failed) return unavailable;
     if (!Screen) return <LoadingScreen />;
     return (
@@ -128,9 +128,9 @@ const prefetched: ChunkScreen[] = [];
 // The scanner and its decoder are fetched the first time "/scan" is opened, never before.
 const ScanRoute = chunkScreen(() => import('../stock/scan').then((mod) => mod.ScanScreen), {
   prefetch: false,
-  titleKey: 'scan_title',
+  bar: { titleKey: 'scan_title' },
 });
-const CocktailScreen = chunkScreen(loadCocktailScreen, { prefetch: true });
+const CocktailScreen = chunkScreen(loadCocktailScreen, { prefetch: true, bar: {} });
 const WelcomeScreen = chunkScreen(loadWelcomeScreen, { prefetch: true });
 
 /**

@@ -7,14 +7,16 @@ export interface WorkerContainer {
 /**
  * Whether a newer build's service worker has taken this page over since it loaded. The new worker
  * drops the old build's files from its cache, so a chunk this page has not fetched yet is gone: the
- * page has to reload to open it. A page that loaded without a worker (a first visit) is only now
- * taken over by the worker of its own build, so that change does not count.
+ * page has to reload to open it. A page that loaded without a worker (a first visit) is first taken
+ * over by the worker of its own build, so only a takeover after that one counts.
  */
 export function watchForNewerBuild(container: WorkerContainer | undefined = currentContainer()): () => boolean {
-  if (!container || !container.controller) return () => false;
+  if (!container) return () => false;
+  let ownBuildToCome = !container.controller;
   let replaced = false;
   container.addEventListener('controllerchange', () => {
-    replaced = true;
+    if (ownBuildToCome) ownBuildToCome = false;
+    else replaced = true;
   });
   return () => replaced;
 }

@@ -13,13 +13,14 @@ function container(controller: unknown) {
 
 describe('a newer build taking the page over', () => {
   it.each([
-    ['a page loaded under a worker, then taken over by a new one', {}, true],
-    ['a first visit, taken over by the worker of its own build', null, false],
-  ])('%s', (_name, controller, replaced) => {
+    ['a page loaded under a worker, then taken over by a new one', {}, 1, true],
+    ['a first visit, taken over by the worker of its own build', null, 1, false],
+    ['a first visit, then taken over by a newer build after its own', null, 2, true],
+  ])('%s', (_name, controller, takeovers, replaced) => {
     const c = container(controller);
     const newer = watchForNewerBuild(c);
     expect(newer()).toBe(false);
-    c.takeOver();
+    for (let i = 0; i < takeovers; i += 1) c.takeOver();
     expect(newer()).toBe(replaced);
   });
 
