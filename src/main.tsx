@@ -4,7 +4,7 @@ import { BrowserRouter } from 'react-router';
 import './styles.css';
 import { cocktailCatalogue, cocktailIndex, createBarStore } from './model';
 import { startAccountServices } from './account';
-import { attachDurableCopies, createMirroredStorage, deviceStorage } from './platform/storage';
+import { askToKeepStorage, attachDurableCopies, createMirroredStorage, deviceStorage } from './platform/storage';
 import { deviceCredentialVault } from './platform/credentials';
 import { AppProviders, firstScreenShown } from './shell';
 import { AppShell } from './shell/AppShell';
@@ -19,9 +19,13 @@ if (cocktailIndex.size !== cocktailCatalogue.length) throw new Error('cocktail i
 // write also goes to a second copy in IndexedDB once the first screen is shown; a start that finds
 // that copy later than web storage's (web storage lost the last write) starts again from it. Inside
 // the native shell the access token is kept in the device's protected storage, not in the snapshot.
+// An installed app also asks that its storage never be evicted.
 const storage = createMirroredStorage(deviceStorage());
 const store = createBarStore(storage, deviceCredentialVault());
-void firstScreenShown.then(() => attachDurableCopies(storage));
+void firstScreenShown.then(() => {
+  attachDurableCopies(storage);
+  askToKeepStorage();
+});
 
 // 3–5. Connectivity monitor, then the sync engine (a first pass when an account is restored, once its
 // token is back from protected storage), then the native status bar and splash screen: all started

@@ -5,6 +5,7 @@ export type { KeyValueStore } from './types';
 export { createMemoryStorage } from './memory';
 export { createBrowserStorage } from './browser';
 export { attachDurableCopies, createMirroredStorage, type MirroredStorage } from './durable';
+export { askToKeepStorage } from './persist';
 
 let device: KeyValueStore | undefined;
 

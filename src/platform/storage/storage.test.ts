@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createBrowserStorage } from './browser';
 import { createMirroredStorage, mayRestartFor, type DurableCopies, type SavedValue } from './durable';
 import { createMemoryStorage } from './memory';
+import { askToKeepStorage } from './persist';
 
 type Web = Parameters<typeof createBrowserStorage>[0] & object;
 
@@ -175,5 +176,41 @@ describe('second copies', () => {
     expect(mayRestartFor('k:6')).toBe(false);
     expect(mayRestartFor('k:9')).toBe(true);
     sessionStorage.clear();
+  });
+});
+
+describe('asking to keep the storage', () => {
+  const host = (standalone: boolean, persist?: () => Promise<boolean>) => {
+    const asked: string[] = [];
+    return {
+      asked,
+      host: {
+        matchMedia: (query: string) => ({ matches: standalone && query === '(display-mode: standalone)' }),
+        navigator: {
+          storage: {
+            persist: () => {
+              asked.push('persist');
+              return persist ? persist() : Promise.resolve(true);
+            },
+          },
+        },
+      },
+    };
+  };
+
+  it.each([
+    ['an installed app asks', true, undefined, ['persist']],
+    ['a plain tab does not, so no browser puts the question to the user', false, undefined, []],
+    ['a refusal is no failure', true, () => Promise.reject(new Error('denied')), ['persist']],
+  ] as const)('%s', async (_name, standalone, persist, asked) => {
+    const h = host(standalone, persist);
+    expect(() => askToKeepStorage(h.host)).not.toThrow();
+    await Promise.resolve();
+    expect(h.asked).toEqual(asked);
+  });
+
+  it('a browser without the request or media queries is left alone', () => {
+    expect(() => askToKeepStorage({ navigator: {} })).not.toThrow();
+    expect(() => askToKeepStorage({ matchMedia: () => ({ matches: true }), navigator: {} })).not.toThrow();
   });
 });

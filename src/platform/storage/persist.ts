@@ -1,0 +1,21 @@
+/** The parts of `window` the request reads. */
+export interface PersistenceHost {
+  matchMedia?: (query: string) => { matches: boolean };
+  navigator: { storage?: { persist?: () => Promise<boolean> } };
+}
+
+/**
+ * Asks the browser to keep the app's storage under storage pressure instead of evicting it with the
+ * bar in it. Only an installed app asks: there the browser grants it quietly, while in a plain tab
+ * some browsers would put the question to the user at the first start.
+ */
+export function askToKeepStorage(
+  host: PersistenceHost | undefined = typeof window === 'undefined' ? undefined : window,
+): void {
+  try {
+    if (!host?.matchMedia?.('(display-mode: standalone)').matches) return;
+    void host.navigator.storage?.persist?.().catch(() => false);
+  } catch {
+    // a refusal leaves the storage as it was: best effort, as before
+  }
+}
