@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { BarStore, Cocktail } from '../model';
 import { renderApp } from './test-utils';
@@ -192,6 +192,27 @@ describe('cocktail page actions', () => {
     await user.click(screen.getByRole('button', { name: 'Add to order' }));
     expect(store.getState().queue).toEqual([{ cocktailId: 'negroni', qty: 2 }]);
     expect(location()?.pathname).toBe('/cocktail/negroni');
+  });
+
+  it('"Add to order" lights up for a moment after each press, where no badge can show the change', () => {
+    vi.useFakeTimers();
+    try {
+      renderApp({ at: ['/cocktail/negroni'] });
+      const button = screen.getByRole('button', { name: 'Add to order' });
+      const lit = () => button.hasAttribute('data-added');
+      expect(lit()).toBe(false);
+      fireEvent.click(button);
+      expect(lit()).toBe(true);
+      act(() => vi.advanceTimersByTime(1000));
+      // a second press starts the moment again
+      fireEvent.click(button);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(lit()).toBe(true);
+      act(() => vi.advanceTimersByTime(200));
+      expect(lit()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('"Make now" runs just this drink and leaves the queue alone', async () => {

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useParams } from 'react-router';
 import { m } from 'motion/react';
@@ -194,6 +194,9 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
   );
 }
 
+/** How long "Add to order" stays lit after a press. */
+const ADDED_LIT_MS = 1200;
+
 /**
  * The floating bar at the foot of the screen. It lies outside the page, whose entrance moves it:
  * inside a moving parent a fixed bar is fixed to the parent, and would ride in from below the
@@ -201,6 +204,19 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
  */
 function ActionBar({ onAdd, onMakeNow }: { onAdd: () => void; onMakeNow: () => void }) {
   const { lang, t } = useTranslator();
+  // The tab bar and its badge are hidden here, so the button lights up in the brand colour for a
+  // moment: the press took. A new press starts the moment again.
+  const [presses, setPresses] = useState(0);
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    if (presses === shown) return;
+    const timer = setTimeout(() => setShown(presses), ADDED_LIT_MS);
+    return () => clearTimeout(timer);
+  }, [presses, shown]);
+  const add = () => {
+    onAdd();
+    setPresses((n) => n + 1);
+  };
   return (
     <div
       lang={lang}
@@ -210,8 +226,9 @@ function ActionBar({ onAdd, onMakeNow }: { onAdd: () => void; onMakeNow: () => v
         <m.button
           type="button"
           whileTap={{ scale: 0.95 }}
-          onClick={onAdd}
-          className="flex h-12 flex-[1] items-center justify-center gap-1.5 rounded-full bg-white/[0.07] text-[14.5px] font-semibold text-white"
+          onClick={add}
+          data-added={presses === shown ? undefined : ''}
+          className="flex h-12 flex-[1] items-center justify-center gap-1.5 rounded-full bg-white/[0.07] text-[14.5px] font-semibold text-white transition-colors duration-200 data-added:bg-brand/15 data-added:text-brand"
         >
           <Icon icon={Plus} size={17} strokeWidth={2.5} />
           {t('add_to_order')}
