@@ -23,6 +23,13 @@ export const firstScreenShown: Promise<void> = new Promise((resolve) => (firstSc
 export const markFirstScreenCommitted = (): void => void nextPaint().then(firstScreenPainted);
 
 let features: Promise<FeatureBundle> | undefined;
+// whether a screen drawn with motion has asked for the features
+let wanted = false;
+// whether the features are gone for good: a newer build has taken the page over and dropped them
+let stranded = false;
+
+/** Fetches the animation features ahead, for screens a tap may open next. */
+export const prefetchMotionFeatures = (): Promise<FeatureBundle> => (features ??= nextPaint().then(importFeatures));
 
 /**
  * The animation features (layout animations included) arrive as a chunk of their own, so the
@@ -30,7 +37,11 @@ let features: Promise<FeatureBundle> | undefined;
  * follows the call (callers ask once their screen is committed): until then nothing animates, and
  * evaluating it would only hold that frame back.
  */
-export const loadMotionFeatures = (): Promise<FeatureBundle> => (features ??= nextPaint().then(importFeatures));
+export const loadMotionFeatures = (): Promise<FeatureBundle> => {
+  wanted = true;
+  if (stranded) window.location.reload();
+  return prefetchMotionFeatures();
+};
 
 /** The longest wait between two tries to fetch the features. */
 const FEATURES_RETRY_MAX_MS = 8000;
@@ -38,7 +49,9 @@ const FEATURES_RETRY_MAX_MS = 8000;
 /**
  * Until the features arrive, a screen drawn with motion stays at its first frame, its texts still
  * transparent: a fetch that fails is tried again, more slowly each time, until one succeeds. On a
- * page a newer build has taken over, the chunk is gone for good, and only a reload brings it.
+ * page a newer build has taken over, the chunk is gone for good, and only a reload brings it: at
+ * once when a screen is waiting for them, else when one first asks, never under a screen that
+ * needs none of them.
  */
 async function importFeatures(): Promise<FeatureBundle> {
   for (let attempt = 0; ; attempt += 1) {
@@ -46,7 +59,8 @@ async function importFeatures(): Promise<FeatureBundle> {
       return (await import('./motion-features')).default;
     } catch {
       if (isPageOutdated()) {
-        window.location.reload();
+        stranded = true;
+        if (wanted) window.location.reload();
         return new Promise<never>(() => {});
       }
       await new Promise((resolve) => setTimeout(resolve, Math.min(1000 * 2 ** attempt, FEATURES_RETRY_MAX_MS)));
