@@ -57,8 +57,9 @@ export default defineConfig(({ command }) => ({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}'],
         navigateFallback: '/index.html',
-        // the server's API answers for itself, whatever the case of its path
-        navigateFallbackDenylist: [/^\/api(?:\/|$)/i],
+        // the server's API answers for itself, whatever the case of its path; the test sees the
+        // path and query undecoded
+        navigateFallbackDenylist: [/^\/api(?:[/?]|%2f|$)/i],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -374,4 +374,13 @@ test('after a first visit the app opens with the network off', async ({ page, co
   await page.goto('/scan');
   await expect(page.getByRole('heading', { name: 'Scan a bottle' })).toBeVisible();
   await context.setOffline(false);
+
+  // the worker hands the API's paths to the server, however they are written, and never the app's shell
+  for (const path of ['/api?x=1', '/API/health', '/api%2Funknown']) {
+    const reply = await page.goto(path);
+    expect({ path, type: reply?.headers()['content-type'] }).toEqual({
+      path,
+      type: expect.stringContaining('application/json'),
+    });
+  }
 });
