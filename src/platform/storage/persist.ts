@@ -16,6 +16,6 @@ export function askToKeepStorage(
     if (!host?.matchMedia?.('(display-mode: standalone)').matches) return;
     void host.navigator.storage?.persist?.().catch(() => false);
   } catch {
-    // a refusal leaves the storage as it was: best effort, as before
+    // a browser that throws on the mere question keeps its storage as it stands
   }
 }
