@@ -163,4 +163,14 @@ describe('GlassIllustration', () => {
       expect(svg.getAttribute('aria-hidden')).toBe('true');
     }
   });
+
+  it('keeps whatever colour it is given one attribute value: markup in it draws nothing', () => {
+    const hostile = '#fff"/><image href="x" onerror="alert(1)"/><stop stop-color="&amp;';
+    const { svg } = drawn('flute', undefined, hostile);
+    expect(svg.querySelector('image')).toBeNull();
+    expect(svg.querySelectorAll('stop')).toHaveLength(4);
+    const tinted = [...svg.querySelectorAll('stop')].slice(2).map((s) => s.getAttribute('stop-color'));
+    expect(tinted).toEqual([hostile, hostile]);
+    expect(svg.querySelectorAll('path')[3]!.getAttribute('stroke')).toBe(hostile);
+  });
 });
