@@ -106,7 +106,7 @@ const attr = (value: string): string => value.replace(/[&<>"']/g, (c) => `&#${c.
 
 /**
  * The drawing's layers as markup. The first screen holds nine glasses (four cards, five chips):
- * built by React element by element and attribute by attribute they cost the cold start some 5 %
+ * built by React element by element and attribute by attribute they cost the cold start some 4 %
  * at a phone's speed, and the browser's own parser builds the same tree for a fraction of that.
  */
 function glassMarkup(g: GlassGeometry, y: number, color: string, ids: { glass: string; liquid: string; clip: string }) {
