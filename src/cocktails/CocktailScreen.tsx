@@ -206,16 +206,16 @@ function ActionBar({ onAdd, onMakeNow }: { onAdd: () => void; onMakeNow: () => v
   const { lang, t } = useTranslator();
   // The tab bar and its badge are hidden here, so the button lights up in the brand colour for a
   // moment: the press took. A new press starts the moment again.
-  const [presses, setPresses] = useState(0);
-  const [shown, setShown] = useState(0);
+  // presses since the button last went dark; each one starts the moment afresh
+  const [lit, setLit] = useState(0);
   useEffect(() => {
-    if (presses === shown) return;
-    const timer = setTimeout(() => setShown(presses), ADDED_LIT_MS);
+    if (lit === 0) return;
+    const timer = setTimeout(() => setLit(0), ADDED_LIT_MS);
     return () => clearTimeout(timer);
-  }, [presses, shown]);
+  }, [lit]);
   const add = () => {
     onAdd();
-    setPresses((n) => n + 1);
+    setLit((n) => n + 1);
   };
   return (
     <div
@@ -227,7 +227,7 @@ function ActionBar({ onAdd, onMakeNow }: { onAdd: () => void; onMakeNow: () => v
           type="button"
           whileTap={{ scale: 0.95 }}
           onClick={add}
-          data-added={presses === shown ? undefined : ''}
+          data-added={lit === 0 ? undefined : ''}
           className="flex h-12 flex-[1] items-center justify-center gap-1.5 rounded-full bg-white/[0.07] text-[14.5px] font-semibold text-white transition-colors duration-200 data-added:bg-brand/15 data-added:text-brand"
         >
           <Icon icon={Plus} size={17} strokeWidth={2.5} />
