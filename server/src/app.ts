@@ -17,7 +17,7 @@ import {
   type AuthReply,
   type MeReply,
 } from '../../src/account/protocol';
-import { WindowLimiter } from './limiter';
+import { HashGate, WindowLimiter, clientKey } from './limiter';
 import { SCRYPT_LOG_N, dummyHash, hashPassword, verifyPassword } from './passwords';
 import { checkPush, type PushCheck } from './push-check';
 import { PushCheckPool, defaultPushWorkers } from './push-pool';
@@ -35,6 +35,11 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
 const DAY_MS = 24 * 60 * 60 * 1000;
 // A full bar (300 history entries, a few hundred items) is well under 200 KiB.
 const BODY_LIMIT = 1024 * 1024;
+// An address and a password, even written all in escapes.
+const AUTH_BODY_LIMIT = 16 * 1024;
+// A full bar of 300 history entries is about 32 KiB; parsing twice that, however written,
+// holds the event loop for a couple of milliseconds at most.
+const INLINE_CHECK_BYTES = 64 * 1024;
 const TOKEN_PURGE_INTERVAL_MS = 60 * 60 * 1000;
 // Known tokens are remembered briefly, sparing a database round trip per request. Tokens
 // are never revoked before their expiry (which is checked on every use), so a cached one
@@ -51,6 +56,8 @@ export interface RateLimits {
   readonly failedLoginWindowMs: number;
   /** Password hashes running or queued at once, over all clients; beyond it auth sheds load. */
   readonly concurrentHashes: number;
+  /** The same for one client, so that one cannot take every place. */
+  readonly hashesPerClient: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -59,7 +66,11 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   failedLogins: 10,
   failedLoginWindowMs: 15 * 60_000,
   concurrentHashes: 32,
+  hashesPerClient: 4,
 };
+
+/** libuv's threads, which hashes share with file reads: one is left to the files. */
+const hashThreads = (): number => Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
 
 export interface LogOptions {
   readonly level?: string;
@@ -299,6 +310,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const staticRoot = options.staticDir === undefined ? undefined : resolve(options.staticDir);
 
+  // A body sent where no route takes one is answered before it is read: parsing it would
+  // only cost the event loop.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404 && request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).send({ error: 'not_found' });
+    }
+  });
+
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
@@ -353,24 +372,25 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const failedByAddress = new WindowLimiter(limits.failedLogins, limits.failedLoginWindowMs, now);
   const failedByEmail = new WindowLimiter(limits.failedLogins, limits.failedLoginWindowMs, now);
   const dummy = dummyHash(SCRYPT_LOG_N);
+  // made ahead, or the first sign-in to an unknown address would take twice as long as any other
+  app.addHook('onListen', async () => {
+    dummy().catch(() => {});
+  });
   let lastPurge = 0;
 
   const limitAuth = async (request: FastifyRequest): Promise<void> => {
-    if (!authRequests.hit(request.ip)) fail('rate_limited', authRequests.retryAfterSeconds(request.ip));
+    const client = clientKey(request.ip);
+    if (!authRequests.hit(client)) fail('rate_limited', authRequests.retryAfterSeconds(client));
   };
 
-  // Each hash holds 128 MiB and a pool thread for a few hundred milliseconds; a flood from
-  // many addresses is refused here instead of queueing without bound.
-  let hashesInFlight = 0;
-  const withHashSlot = async <T>(work: () => Promise<T>): Promise<T> => {
-    if (hashesInFlight >= limits.concurrentHashes) fail('rate_limited', 1);
-    hashesInFlight += 1;
-    try {
-      return await work();
-    } finally {
-      hashesInFlight -= 1;
-    }
-  };
+  // A flood is refused here instead of queueing without bound.
+  const hashes = new HashGate({
+    total: limits.concurrentHashes,
+    perClient: limits.hashesPerClient,
+    running: hashThreads(),
+  });
+  const withHashSlot = <T>(request: FastifyRequest, work: () => Promise<T>): Promise<T> =>
+    hashes.run(clientKey(request.ip), work) ?? fail('rate_limited', 1);
 
   const tokenCache = new Map<string, { record: TokenRecord; cachedAt: number }>();
   const findToken = async (tokenHash: string): Promise<TokenRecord | undefined> => {
@@ -409,11 +429,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.get(API_PATHS.health, async () => ({ ok: true }));
 
-  app.post(API_PATHS.register, { onRequest: limitAuth }, async (request, reply) => {
+  app.post(API_PATHS.register, { onRequest: limitAuth, bodyLimit: AUTH_BODY_LIMIT }, async (request, reply) => {
     const { email, password } = credentials(request.body);
     if (await storage.findAccountByEmail(email)) return fail('email_taken');
     const account = await storage.createAccount(
-      { id: randomUUID(), email, passwordHash: await withHashSlot(() => hashPassword(password)) },
+      { id: randomUUID(), email, passwordHash: await withHashSlot(request, () => hashPassword(password)) },
       now(),
     );
     // Lost a race with a registration of the same address.
@@ -421,9 +441,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(201).send(await issueToken(account));
   });
 
-  app.post(API_PATHS.login, { onRequest: limitAuth }, async (request) => {
+  app.post(API_PATHS.login, { onRequest: limitAuth, bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
     const { email, password } = credentials(request.body);
-    const ip = request.ip;
+    const ip = clientKey(request.ip);
     if (failedByAddress.exhausted(ip)) fail('rate_limited', failedByAddress.retryAfterSeconds(ip));
     if (failedByEmail.exhausted(email)) fail('rate_limited', failedByEmail.retryAfterSeconds(email));
     // An attempt counts as failed from here until its password has matched, so attempts sent
@@ -434,7 +454,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     try {
       const account = await storage.findAccountByEmail(email);
       // An unknown address costs a full hash too, so timing does not tell accounts apart.
-      const matches = await withHashSlot(async () =>
+      const matches = await withHashSlot(request, async () =>
         verifyPassword(password, account?.passwordHash ?? (await dummy())),
       );
       if (!account || !matches) {
@@ -464,24 +484,26 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return sendJson(reply, [PAYLOAD_OPEN, stored.payload, stampClose(stored.updatedAt)]);
   });
 
-  // Pushes arrive as raw bytes and are parsed and checked in one step. A lone push is checked
-  // right here (a hop to a worker would only add latency); while others are in flight the
-  // work goes to the pool, so the event loop keeps serving.
+  // Pushes arrive as raw bytes and are parsed and checked in one step. A lone push of a bar's
+  // size is checked right here (a hop to a worker would only add latency); while others are in
+  // flight the work goes to the pool, so the event loop keeps serving. A larger body always
+  // goes there: a megabyte of nested brackets alone takes some 70 ms to parse.
   const workers = options.pushWorkers ?? defaultPushWorkers();
   const pool = workers > 0 ? new PushCheckPool(workers) : undefined;
   if (pool) app.addHook('onClose', () => pool.close());
-  let pushesInFlight = 0;
-  const check = (body: Buffer): PushCheck | Promise<PushCheck> =>
-    pool && pushesInFlight > 1 ? pool.check(body) : checkPush(body);
+  let smallPushesInFlight = 0;
+  const check = (body: Buffer, small: boolean): PushCheck | Promise<PushCheck> =>
+    pool && (!small || smallPushesInFlight > 1) ? pool.check(body) : checkPush(body);
   await app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
     scope.put(API_PATHS.state, { onRequest: requireAccount }, async (request, reply) => {
       const body = request.body;
       if (!Buffer.isBuffer(body)) return fail('bad_request');
-      pushesInFlight += 1;
+      const small = body.byteLength <= INLINE_CHECK_BYTES;
+      if (small) smallPushesInFlight += 1;
       try {
-        const checked = await check(body);
+        const checked = await check(body, small);
         if (!checked.ok) return fail(checked.code);
         const { payload } = checked;
         const bytes = Buffer.from(payload.buffer, payload.byteOffset, payload.byteLength);
@@ -489,7 +511,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         if (result.accepted) return { accepted: true, updatedAt: result.updatedAt };
         return sendJson(reply, [REFUSED_OPEN, result.payload, stampClose(result.updatedAt)]);
       } finally {
-        pushesInFlight -= 1;
+        if (small) smallPushesInFlight -= 1;
       }
     });
   });

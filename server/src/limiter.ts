@@ -67,3 +67,74 @@ export class WindowLimiter {
     }
   }
 }
+
+/**
+ * The client an address stands for in the limits. One IPv6 host or home is handed a whole /64,
+ * so counting its addresses one by one would give it 2^64 allowances.
+ */
+export function clientKey(ip: string): string {
+  const address = ip.split('%', 1)[0] ?? ip;
+  if (!address.includes(':')) return address;
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped?.[1]) return mapped[1];
+  const [head = '', tail] = address.split('::');
+  const groups = (part: string): string[] => (part === '' ? [] : part.split(':'));
+  const front = groups(head);
+  // a dotted quad at the end stands for two groups; only the first four matter here
+  const back = tail === undefined ? [] : groups(tail);
+  const width = back.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0);
+  const all =
+    tail === undefined ? front : [...front, ...Array<string>(Math.max(0, 8 - front.length - width)).fill('0'), ...back];
+  const prefix = all.slice(0, 4).map((g) => (/^[0-9a-f]{1,4}$/i.test(g) ? parseInt(g, 16).toString(16) : g));
+  return `${prefix.join(':')}::/64`;
+}
+
+export interface HashGateLimits {
+  /** Hashes running or waiting, over all clients. */
+  readonly total: number;
+  /** Hashes running or waiting for one client. */
+  readonly perClient: number;
+  /** Hashes running at once. */
+  readonly running: number;
+}
+
+/**
+ * Password hashes admitted and run. A hash holds 128 MiB and one of libuv's threads for a few
+ * hundred milliseconds, and file reads share those threads: fewer run at once than there are
+ * threads, so the app's files never queue behind them, and one client cannot take every place.
+ */
+export class HashGate {
+  private active = 0;
+  private readonly queue: (() => void)[] = [];
+  private readonly admitted = new Map<string, number>();
+  private count = 0;
+
+  constructor(private readonly limits: HashGateLimits) {}
+
+  /** Runs `work` in its turn; undefined at once, without running it, when `client` or everyone is at the limit. */
+  run<T>(client: string, work: () => Promise<T>): Promise<T> | undefined {
+    const mine = this.admitted.get(client) ?? 0;
+    if (this.count >= this.limits.total || mine >= this.limits.perClient) return undefined;
+    this.count += 1;
+    this.admitted.set(client, mine + 1);
+    return this.turn(work).finally(() => {
+      this.count -= 1;
+      const left = (this.admitted.get(client) ?? 1) - 1;
+      if (left > 0) this.admitted.set(client, left);
+      else this.admitted.delete(client);
+    });
+  }
+
+  private async turn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active >= this.limits.running) await new Promise<void>((resolve) => this.queue.push(resolve));
+    else this.active += 1;
+    try {
+      return await work();
+    } finally {
+      // the place passes straight to the next in line
+      const next = this.queue.shift();
+      if (next) next();
+      else this.active -= 1;
+    }
+  }
+}

@@ -57,6 +57,24 @@ describe('one process serving app and API', () => {
     expect(shell.headers.get('cache-control')).toBe('no-cache');
   });
 
+  it('answers a body sent where no route takes one without reading it', async () => {
+    // each body would be refused as bad JSON if it were parsed
+    const cases: [string, string, string][] = [
+      ['POST', '/api/nothing', '{'],
+      ['POST', '/api/health', '{"__proto__":1}'],
+      ['PUT', '/api/me', '{'],
+      ['POST', '/welcome', '['.repeat(10_000)],
+    ];
+    for (const [method, path, body] of cases) {
+      const res = await fetch(server.url + path, { method, body, headers: { 'content-type': 'application/json' } });
+      expect({ path, status: res.status, body: await res.json() }).toEqual({
+        path,
+        status: 404,
+        body: { error: 'not_found' },
+      });
+    }
+  });
+
   it("answers a file's range or condition that cannot be met with HTTP's own status", async () => {
     const cases: [Record<string, string>, number, string | null][] = [
       [{ range: 'bytes=0-3' }, 206, null],

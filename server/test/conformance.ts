@@ -163,6 +163,8 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
         ['NUL inside, sign-in', () => c.login('sam@velmaro\u0000.test'), 400, 'invalid_email'],
         ['other control character', () => c.register('sam\u0007@velmaro.test'), 400, 'invalid_email'],
         ['password over 1024 characters', () => c.register(freshEmail(), 'x'.repeat(1025)), 400, 'bad_request'],
+        // an address and a password take a few kilobytes at most, however escaped
+        ['sign-in body of 17 KiB', () => c.login(email, 'x'.repeat(17 * 1024)), 413, 'payload_too_large'],
         [
           'email not a text',
           () => c.request('POST', '/api/auth/login', { json: { email: 1, password: PASSWORD } }),
@@ -260,6 +262,9 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
           'bad_stamp',
         ],
         ['infinite stamp', `{"payload":${JSON.stringify(good)},"updatedAt":1e400}`, 400, 'bad_stamp'],
+        // the next change on any device would need a stamp above it, and there is none
+        ['largest safe stamp', body(good, Number.MAX_SAFE_INTEGER), 400, 'bad_stamp'],
+        ['stamp past the last date', body(good, 8.64e15 + 1), 400, 'bad_stamp'],
         ['payload not an object', body([1, 2]), 400, 'invalid_payload'],
         ['payload missing a list', body({ spirits: [], consumables: [], favorites: [] }), 400, 'invalid_payload'],
         ['unknown payload field', body({ ...good, queue: [] }), 400, 'invalid_payload'],
@@ -289,6 +294,13 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
         [
           'deeply nested',
           `{"payload":${'['.repeat(deep)}${']'.repeat(deep)},"updatedAt":6000}`,
+          400,
+          'invalid_payload',
+        ],
+        // a body past the size checked in place, made to cost the most per byte
+        [
+          'a megabyte of empty records',
+          body({ ...good, spirits: Array.from({ length: 300_000 }, () => ({})) }),
           400,
           'invalid_payload',
         ],
@@ -409,6 +421,33 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       expect((await from('10.0.1.3').login(victim.email)).status).toBe(200);
       expect((await from('10.0.2.1').login(other.email)).status).toBe(200);
       expect((await busy.register(freshEmail())).status).toBe(201);
+    });
+
+    it('lets no one client take every place for password hashing', async () => {
+      const c = await newApp({ rateLimits: { hashesPerClient: 2 } });
+      const { email } = await c.account();
+      const login = (ip: string) => new Client(c.app, ip).login(email, 'wrong password');
+      // an IPv6 client is a whole /64
+      const replies = await Promise.all([
+        login('10.0.8.1'),
+        login('::ffff:10.0.8.1'),
+        login('10.0.8.1'),
+        login('2001:db8:1:2::1'),
+        login('2001:db8:1:2:ffff::9'),
+        login('2001:db8:1:2::3'),
+        login('10.0.8.2'),
+      ]);
+      expect(replies.map((r) => r.body.error)).toEqual([
+        'bad_credentials',
+        'bad_credentials',
+        'rate_limited',
+        'bad_credentials',
+        'bad_credentials',
+        'rate_limited',
+        'bad_credentials',
+      ]);
+      // the places come back once those hashes are done
+      expect((await login('10.0.8.1')).body.error).toBe('bad_credentials');
     });
 
     it('sheds password hashing beyond its concurrency cap', async () => {

@@ -28,7 +28,10 @@ describe('stamps', () => {
   it.each([
     [0, true],
     [1_766_000_000_000, true],
-    [Number.MAX_SAFE_INTEGER, true],
+    [8.64e15, true],
+    // no room left above it for the next change's stamp
+    [8.64e15 + 1, false],
+    [Number.MAX_SAFE_INTEGER, false],
     [-1, false],
     [1.5, false],
     [Number.MAX_SAFE_INTEGER + 1, false],

@@ -16,8 +16,10 @@ const WIRE_BOUNDS: Bounds = { text: 200, amount: 1e9, count: 1e6 };
 // restoring it drops no record they accepted.
 const STORED_BOUNDS: Bounds = { text: Infinity, amount: Number.MAX_VALUE, count: Number.MAX_SAFE_INTEGER };
 
+/** The latest time a date can hold, in ms since the epoch. */
+const MAX_TIME = 8.64e15;
 // Record times are whole ms; a bottle back-dated before the epoch is odd but not worth dropping.
-const stamp = v.pipe(v.number(), v.integer(), v.minValue(-8.64e15), v.maxValue(8.64e15));
+const stamp = v.pipe(v.number(), v.integer(), v.minValue(-MAX_TIME), v.maxValue(MAX_TIME));
 const HEX_COLOR = /^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/;
 const hexColor = v.pipe(v.string(), v.regex(HEX_COLOR));
 
@@ -57,7 +59,7 @@ const hasShape = (
   Object.keys(value).every((key) => required.includes(key) || optional.includes(key)) &&
   required.every((key) => Object.hasOwn(value, key));
 const isStamp = (value: unknown): value is number =>
-  Number.isInteger(value) && (value as number) >= -8.64e15 && (value as number) <= 8.64e15;
+  Number.isInteger(value) && (value as number) >= -MAX_TIME && (value as number) <= MAX_TIME;
 const isHexColor = (value: unknown): value is string => typeof value === 'string' && HEX_COLOR.test(value);
 const isAbsentOr = (record: Record<string, unknown>, key: string, check: (value: unknown) => boolean): boolean =>
   !Object.hasOwn(record, key) || check(record[key]);
@@ -213,16 +215,21 @@ assertSame<Same<v.InferOutput<typeof queueItemSchema>, QueueItem>>();
 assertSame<Same<v.InferOutput<typeof userProfileSchema>, UserProfile>>();
 assertSame<Same<v.InferOutput<typeof authSessionSchema>, AuthSession>>();
 
-/** A sync stamp: whole, non-negative milliseconds. */
+/**
+ * A sync stamp: whole, non-negative milliseconds, no later than a date can be. Every change stamps
+ * one above the last, so a stamp near the largest safe integer would leave no room for the next.
+ */
 export function isValidStamp(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_TIME;
 }
 
 /** A pushed or pulled copy as the schema gives it back; undefined when the schema refuses it. */
 export function parseSyncPayload(data: unknown): SyncPayload | undefined {
   // A full bar through valibot costs a push about a fifth of its time on the server.
   if (isPlainSyncPayload(data)) return data;
-  const result = v.safeParse(syncPayloadSchema, data);
+  // The first fault decides: a hostile copy of a megabyte of empty records would otherwise be
+  // reported record by record, for seconds.
+  const result = v.safeParse(syncPayloadSchema, data, { abortEarly: true });
   return result.success ? result.output : undefined;
 }
 
