@@ -42,3 +42,36 @@ export function restoreSnapshotFields(data: unknown): Partial<BarState> {
   if (typeof d.dirty === 'boolean') out.dirty = d.dirty;
   return out;
 }
+
+const STORED_KEYS = [
+  'onboarded',
+  'lang',
+  'user',
+  'spirits',
+  'consumables',
+  'favorites',
+  'queue',
+  'history',
+  'auth',
+  'syncStatus',
+  'lastSyncedAt',
+  'dataUpdatedAt',
+  'dirty',
+] as const satisfies readonly (keyof BarState)[];
+
+/**
+ * Whether `restored`, read from `data` by `restoreSnapshotFields`, holds every field and record that
+ * `data` holds. What it left out is gone with the next write unless the stored text is kept first.
+ */
+export function restoresWhole(data: unknown, restored: Partial<BarState>): boolean {
+  if (data === undefined || data === null) return true;
+  if (typeof data !== 'object' || Array.isArray(data)) return false;
+  const d = data as Record<string, unknown>;
+  return STORED_KEYS.every((key) => {
+    const stored = d[key];
+    if (stored === undefined) return true;
+    const kept = restored[key];
+    if (kept === undefined) return false;
+    return !Array.isArray(stored) || (Array.isArray(kept) && kept.length === stored.length);
+  });
+}

@@ -26,7 +26,8 @@ const hexColor = v.pipe(v.string(), v.regex(HEX_COLOR));
 /** The practical limit of an address in mail transport; the server takes addresses up to it. */
 export const MAX_EMAIL_LENGTH = 254;
 const emailText = v.pipe(v.string(), v.maxLength(MAX_EMAIL_LENGTH));
-const profileName = v.pipe(v.string(), v.minLength(1), v.maxLength(WIRE_BOUNDS.text));
+// Only ever stored on the device: as long as the sign-in made it (an address's whole local part).
+const profileName = v.pipe(v.string(), v.minLength(1));
 
 export const userProfileSchema = v.strictObject({
   name: profileName,

@@ -6,6 +6,7 @@ import {
   STORAGE_KEY,
   UNREADABLE_SNAPSHOT_KEY,
   USER_COLORS,
+  type BarState,
   type BarStore,
   type KeyValueStorage,
 } from './store';
@@ -345,6 +346,33 @@ describe('restoring', () => {
     expect(storage.data.has(UNREADABLE_SNAPSHOT_KEY)).toBe(false);
   });
 
+  it('sets a snapshot aside before the first write when part of it cannot be restored', () => {
+    const base = memoryStorage();
+    createBarStore(base).currentState().signIn('Sam', 'sam@velmaro.bar');
+    const sound = stored(base).state as unknown as BarState;
+    const [first, second] = sound.spirits;
+    const damaged: [string, Record<string, unknown>][] = [
+      ['one bottle with a size as text', { spirits: [first, { ...second, bottleSizeMl: '700' }] }],
+      ['one bottle with no level', { spirits: [first, { ...second, remainingMl: null }] }],
+      ['the bottles as an object', { spirits: { ...sound.spirits } }],
+      ['a profile without its colour', { user: { ...sound.user, color: undefined } }],
+      ['a broken sign-in', { auth: { token: '' } }],
+      ['a favourite that is no id', { favorites: ['negroni', 7] }],
+    ];
+    for (const [name, damage] of damaged) {
+      const text = JSON.stringify({ state: { ...sound, ...damage }, version: 4 });
+      const storage = memoryStorage({ [STORAGE_KEY]: text });
+      const store = createBarStore(storage);
+      store.patchState({ syncStatus: 'offline' });
+      expect({ name, aside: storage.data.get(UNREADABLE_SNAPSHOT_KEY) }).toEqual({ name, aside: text });
+    }
+    // a newer version's extra field costs no record, so nothing is set aside
+    const newer = { ...sound, spirits: [{ ...first, openedAt: 5 }, second] };
+    const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ state: newer, version: 4 }) });
+    createBarStore(storage).patchState({ syncStatus: 'offline' });
+    expect(storage.data.has(UNREADABLE_SNAPSHOT_KEY)).toBe(false);
+  });
+
   it('keeps the sound fields of a damaged snapshot, drops malformed records and unknown fields', () => {
     const good = createBarStore(memoryStorage()).currentState();
     const storage = snapshot(
@@ -418,18 +446,23 @@ describe('restoring', () => {
       name: 'a history entry of a million and one drinks',
       act: (store: BarStore) => store.currentState().makeCocktail('negroni', 1_000_001),
     },
+    {
+      name: 'a profile named by the whole local part of a long address',
+      act: (store: BarStore) => store.currentState().signIn('a'.repeat(201), `${'a'.repeat(201)}@velmaro.bar`),
+    },
   ])('brings back what the actions stored: $name', ({ act }) => {
     const storage = memoryStorage();
     const store = createBarStore(storage);
     act(store);
-    const { spirits, consumables, queue, history } = store.currentState();
+    const { spirits, consumables, queue, history, user } = store.currentState();
     const again = createBarStore(storage).currentState();
     expect({
       spirits: again.spirits,
       consumables: again.consumables,
       queue: again.queue,
       history: again.history,
-    }).toEqual({ spirits, consumables, queue, history });
+      user: again.user,
+    }).toEqual({ spirits, consumables, queue, history, user });
   });
 
   it('lets a snapshot field replace the initial value whole and keeps missing ones', () => {

@@ -14,13 +14,16 @@ import type {
 import { applyConsumption } from './stock';
 import { randomToken, round2 } from './ids';
 import { DEFAULT_FAVORITES, starterConsumables, starterSpirits } from './starter';
-import { restoreSnapshotFields } from './restore';
+import { restoreSnapshotFields, restoresWhole } from './restore';
 import { isPlainObject } from './schema';
 import { migrateSnapshot } from './migrate';
 import { withTokenVault, type SnapshotStorage, type TokenVault } from './credentials';
 
 export const STORAGE_KEY = 'mixvale-v1';
-/** Where a snapshot that cannot be read as one is set aside before the first write replaces it. */
+/**
+ * Where a snapshot that cannot be read as one, or only in part, is set aside before the first write
+ * replaces it.
+ */
 export const UNREADABLE_SNAPSHOT_KEY = `${STORAGE_KEY}-unreadable`;
 export const STATE_VERSION = 4;
 
@@ -169,8 +172,8 @@ function parseSnapshot(raw: string): StorageValue<BarState> | undefined {
   }
 }
 
-// The app starts afresh from such text and its first write would replace it: kept, a damaged bar
-// can still be recovered by hand.
+// The app starts afresh from such text, or from the part of it that is sound, and its first write
+// would replace it: kept, a damaged bar can still be recovered by hand.
 function setAside(storage: KeyValueStorage | undefined, raw: string): void {
   try {
     storage?.setItem(UNREADABLE_SNAPSHOT_KEY, raw);
@@ -179,11 +182,16 @@ function setAside(storage: KeyValueStorage | undefined, raw: string): void {
   }
 }
 
+/** Storage of snapshots that can also set aside the text it last read. */
+interface SnapshotStore extends SnapshotStorage {
+  setAsideRead(): void;
+}
+
 /**
  * Reading or writing storage never breaks the app: text that is no snapshot reads as nothing (and
  * is set aside), a refused write is dropped.
  */
-function snapshotStorage(storage: KeyValueStorage | undefined): SnapshotStorage {
+function snapshotStorage(storage: KeyValueStorage | undefined): SnapshotStore {
   // The last value written, and the text storage is known to hold: zustand writes after every
   // set, even one that kept the state as it was, and the first set after a start (the sync
   // engine's status) would otherwise write back the very bar just read.
@@ -225,6 +233,9 @@ function snapshotStorage(storage: KeyValueStorage | undefined): SnapshotStorage 
       } catch {
         // nothing to do
       }
+    },
+    setAsideRead() {
+      if (known !== undefined) setAside(storage, known);
     },
   };
 }
@@ -396,10 +407,11 @@ export function createBarStore(storage: KeyValueStorage | undefined, vault?: Tok
         storage: vaulted?.storage ?? snapshots,
         partialize: pickBarState,
         migrate: (data, version) => migrateSnapshot(data, version) as unknown as BarState,
-        merge: (persisted, current) => ({
-          ...current,
-          ...restoreSnapshotFields(persisted),
-        }),
+        merge: (persisted, current) => {
+          const restored = restoreSnapshotFields(persisted);
+          if (!restoresWhole(persisted, restored)) snapshots.setAsideRead();
+          return { ...current, ...restored };
+        },
       },
     ),
   );
