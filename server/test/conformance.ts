@@ -427,25 +427,23 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       const c = await newApp({ rateLimits: { hashesPerClient: 2 } });
       const { email } = await c.account();
       const login = (ip: string) => new Client(c.app, ip).login(email, 'wrong password');
-      // an IPv6 client is a whole /64
-      const replies = await Promise.all([
-        login('10.0.8.1'),
-        login('::ffff:10.0.8.1'),
-        login('10.0.8.1'),
-        login('2001:db8:1:2::1'),
-        login('2001:db8:1:2:ffff::9'),
-        login('2001:db8:1:2::3'),
-        login('10.0.8.2'),
-      ]);
-      expect(replies.map((r) => r.body.error)).toEqual([
-        'bad_credentials',
-        'bad_credentials',
-        'rate_limited',
-        'bad_credentials',
-        'bad_credentials',
-        'rate_limited',
-        'bad_credentials',
-      ]);
+      // an IPv6 client is a whole /64; which of a client's requests is turned away depends on arrival
+      const clients: [string, string[]][] = [
+        ['10.0.8.1', ['10.0.8.1', '::ffff:10.0.8.1', '10.0.8.1']],
+        ['2001:db8:1:2::/64', ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:db8:1:2::3']],
+        ['10.0.8.2', ['10.0.8.2']],
+      ];
+      const answered = await Promise.all(
+        clients.map(async ([client, ips]) => {
+          const replies = await Promise.all(ips.map(login));
+          return [client, replies.map((r) => r.body.error).sort()] as const;
+        }),
+      );
+      expect(Object.fromEntries(answered)).toEqual({
+        '10.0.8.1': ['bad_credentials', 'bad_credentials', 'rate_limited'],
+        '2001:db8:1:2::/64': ['bad_credentials', 'bad_credentials', 'rate_limited'],
+        '10.0.8.2': ['bad_credentials'],
+      });
       // the places come back once those hashes are done
       expect((await login('10.0.8.1')).body.error).toBe('bad_credentials');
     });
