@@ -12,6 +12,7 @@ globalThis.localStorage ??= { ...createMemoryStorage(), clear: () => {} } as unk
 let server: Server;
 let base: string;
 const pending = new Set<NodeJS.Timeout>();
+let landings = 0;
 
 function later(ms: number, fn: () => void): void {
   const t = setTimeout(() => {
@@ -42,6 +43,12 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     return void res.end('Internal oops');
   }
   if (path === '/empty') return void res.writeHead(200).end();
+  const moved = /^\/moved-(\d+)$/.exec(path);
+  if (moved) return void res.writeHead(Number(moved[1]), { location: `${base}/landing` }).end();
+  if (path === '/landing') {
+    landings += 1;
+    return json(200, { updatedAt: 1 });
+  }
   if (path === '/not-json') return void res.writeHead(200).end('{"half":');
   if (path === '/slow-head') return later(1200, () => json(200, { late: true }));
   if (path === '/slow-body') {
@@ -145,6 +152,15 @@ describe('replies', () => {
     expect((error as ApiError).code).toBe(code);
     expect('code' in (error as object)).toBe(code !== undefined);
     expect(errorMessageKey(error)).toBe(key);
+  });
+
+  it.each([301, 302, 307, 308])('a redirect (%i) is followed nowhere and fails as "network"', async (status) => {
+    landings = 0;
+    await expect(api().request(`/moved-${status}`, { method: 'PUT', body: {}, token: 'tok' })).rejects.toMatchObject({
+      status: 0,
+      code: 'network',
+    });
+    expect(landings).toBe(0);
   });
 
   it('a server that cannot be reached fails as "network"', async () => {

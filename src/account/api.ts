@@ -101,7 +101,9 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token !== undefined && token !== '') headers.Authorization = `Bearer ${token}`;
-    const init: RequestInit = { method, headers };
+    // A redirect is a reply outside 200 to 299. Followed, a push would go where the account is not,
+    // and a target that wants the token (which fetch drops on the way) would sign the device out.
+    const init: RequestInit = { method, headers, redirect: 'error' };
     if (body !== undefined) init.body = JSON.stringify(body);
 
     // The limit covers only the wait for the reply's head; a large body may take its time.

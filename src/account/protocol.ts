@@ -144,4 +144,4 @@ export function normalizeEmail(raw: string): string {
 }
 
 /** Stamps are whole milliseconds; anything else is refused rather than rounded. */
-export { isValidStamp } from '../model/schema';
+export { isValidStamp, MAX_STAMP } from '../model/schema';

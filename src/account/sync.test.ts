@@ -4,6 +4,7 @@ import { createMemoryStorage } from '../platform/storage';
 import type { AppLifecycleAdapter } from '../platform/native';
 import { ApiError } from './api';
 import { createConnectivity } from './connectivity';
+import { MAX_STAMP } from './protocol';
 import { createSyncEngine, SYNC_DEBOUNCE_MS, type SyncApi, type SyncEngine } from './sync';
 
 const NOW = 1_700_000_000_000;
@@ -312,6 +313,23 @@ describe('local changes', () => {
     expect(api.stored?.payload.favorites).toContain('mojito');
     expect(store.currentState()).toMatchObject({ dataUpdatedAt: ahead + 1, dirty: false });
     expect(store.currentState().favorites).toContain('mojito');
+  });
+
+  it('a copy at the last stamp there can be takes the next changes at that stamp, and they go up', async () => {
+    const probe = createBarStore(createMemoryStorage());
+    const { store, api, engine } = setup({ stored: { payload: serverCopy(probe, 'last'), updatedAt: MAX_STAMP } });
+    engine.start();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const drink of ['mojito', 'daiquiri']) {
+      store.currentState().toggleFavorite(drink);
+      expect(store.currentState()).toMatchObject({ dataUpdatedAt: MAX_STAMP, dirty: true });
+      await engine.syncNow();
+      expect(store.currentState()).toMatchObject({ syncStatus: 'synced', dirty: false });
+      expect(api.stored).toMatchObject({
+        updatedAt: MAX_STAMP,
+        payload: { favorites: expect.arrayContaining([drink]) },
+      });
+    }
   });
 
   it('a change in the very millisecond of a push is dated after it, so it still goes up', async () => {

@@ -10,7 +10,7 @@ import {
 import type { AppLifecycleAdapter } from '../platform/native';
 import { ApiError, type ApiClient } from './api';
 import type { ConnectivitySource } from './connectivity';
-import { isValidStamp } from './protocol';
+import { isValidStamp, MAX_STAMP } from './protocol';
 
 export const SYNC_DEBOUNCE_MS = 4000;
 
@@ -199,7 +199,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       // Devices whose clocks lag the copy they share all date a change just after it, so two of
       // them can hold different bars under one stamp. Sent at that stamp, this bar would replace
       // the other on the server while the other device, seeing its own stamp, kept its own.
-      if (!adopt && pushedStamp === remoteStamp) pushedStamp += 1;
+      if (!adopt && pushedStamp === remoteStamp) pushedStamp = Math.min(MAX_STAMP, pushedStamp + 1);
       sentStamp = pushedStamp;
       const reply = asObject(await api.putState(token, buildSyncPayload(s), pushedStamp), 'push reply');
       if (stale()) return;
@@ -282,7 +282,9 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     if (!local) return;
     // Stamps never go back. A clock behind the copy last adopted or sent (another device's clock,
     // or the same millisecond) would date the change before that copy, and the copy would win.
-    const stamp = Math.max(Date.now(), state.dataUpdatedAt + 1, sentStamp + 1);
+    // A copy stamped at the very last date (a faulty server's) takes changes at that stamp, which the
+    // server accepts as it accepts an equal one, instead of stamps no server or restart would take.
+    const stamp = Math.min(MAX_STAMP, Math.max(Date.now(), state.dataUpdatedAt + 1, sentStamp + 1));
     store.patchState({ dataUpdatedAt: stamp, dirty: true });
     scheduleSync();
   }

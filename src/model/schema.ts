@@ -216,12 +216,12 @@ assertSame<Same<v.InferOutput<typeof queueItemSchema>, QueueItem>>();
 assertSame<Same<v.InferOutput<typeof userProfileSchema>, UserProfile>>();
 assertSame<Same<v.InferOutput<typeof authSessionSchema>, AuthSession>>();
 
-/**
- * A sync stamp: whole, non-negative milliseconds, no later than a date can be. Every change stamps
- * one above the last, so a stamp near the largest safe integer would leave no room for the next.
- */
+/** The latest sync stamp: the latest date. A change held there is stamped there again, not above it. */
+export const MAX_STAMP = MAX_TIME;
+
+/** A sync stamp: whole, non-negative milliseconds, no later than `MAX_STAMP`. */
 export function isValidStamp(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_TIME;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_STAMP;
 }
 
 /** A pushed or pulled copy as the schema gives it back; undefined when the schema refuses it. */
