@@ -1,6 +1,7 @@
 /**
  * Fixed-window counters per key, in memory. Each instance behind a load balancer counts
- * on its own, which still bounds a guesser to the limit times the instance count.
+ * on its own, which still bounds a guesser to the limit times the instance count. A window is
+ * added only as it starts, so the map holds them oldest first.
  */
 export class WindowLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
@@ -42,7 +43,10 @@ export class WindowLimiter {
   /** Takes back one event counted in the current window. */
   undo(key: string): void {
     const w = this.current(key);
-    if (w && w.count > 0) w.count -= 1;
+    if (!w) return;
+    w.count -= 1;
+    // a window with nothing in it is no window: a flood of one-off keys must not fill the map
+    if (w.count <= 0) this.windows.delete(key);
   }
 
   reset(key: string): void {
@@ -56,9 +60,14 @@ export class WindowLimiter {
     return Math.max(1, Math.ceil(ms / 1000));
   }
 
+  // Oldest first, so it stops at the first live window: a full map of live windows costs one
+  // eviction per new key, not a walk over all of them.
   private sweep(): void {
     const now = this.now();
-    for (const [key, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(key);
+    for (const [key, w] of this.windows) {
+      if (now - w.start < this.windowMs) break;
+      this.windows.delete(key);
+    }
     // Still full: drop the oldest windows rather than grow without bound.
     while (this.windows.size >= this.maxKeys) {
       const oldest = this.windows.keys().next();

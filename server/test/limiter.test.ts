@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HashGate, clientKey } from '../src/limiter';
+import { HashGate, WindowLimiter, clientKey } from '../src/limiter';
 
 describe('clientKey', () => {
   it.each([
@@ -52,5 +52,75 @@ describe('HashGate', () => {
     await expect(failing).rejects.toThrow('hash failed');
     expect(gate.run('x', job('d', 0))).toBeDefined();
     expect(gate.run('x', job('e', 0))).toBeDefined();
+  });
+});
+
+describe('WindowLimiter when full', () => {
+  // two hits use up a key's window of 100 ms; room for three keys; each key is used up at its time
+  const cases: [string, [string, number][], number, string[]][] = [
+    [
+      'all live: the oldest goes',
+      [
+        ['a', 0],
+        ['b', 10],
+        ['c', 20],
+      ],
+      50,
+      ['b', 'c', 'd'],
+    ],
+    [
+      'the oldest expired: it goes',
+      [
+        ['a', 0],
+        ['b', 60],
+        ['c', 70],
+      ],
+      120,
+      ['b', 'c', 'd'],
+    ],
+    [
+      'all expired: only the new key counts',
+      [
+        ['a', 0],
+        ['b', 10],
+        ['c', 20],
+      ],
+      500,
+      ['d'],
+    ],
+    // a's window ended and it started again, so it is now the newest
+    [
+      'a key started anew is not the oldest',
+      [
+        ['a', 0],
+        ['b', 40],
+        ['c', 50],
+        ['a', 120],
+      ],
+      130,
+      ['a', 'c', 'd'],
+    ],
+  ];
+  it.each(cases)('%s', (_, uses, then, kept) => {
+    let clock = 0;
+    const limiter = new WindowLimiter(2, 100, () => clock, 3);
+    for (const [key, at] of [...uses, ['d', then] as [string, number]]) {
+      clock = at;
+      limiter.hit(key);
+      limiter.hit(key);
+    }
+    expect(['a', 'b', 'c', 'd'].filter((key) => limiter.exhausted(key))).toEqual(kept);
+  });
+
+  it('keeps no window for an attempt taken back', () => {
+    const limiter = new WindowLimiter(2, 100, () => 0, 2);
+    limiter.hit('live');
+    limiter.hit('live');
+    // were these kept at a count of 0, they would push the live window out
+    for (const key of ['one-off-1', 'one-off-2', 'one-off-3']) {
+      limiter.hit(key);
+      limiter.undo(key);
+    }
+    expect(limiter.exhausted('live')).toBe(true);
   });
 });
