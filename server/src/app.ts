@@ -310,14 +310,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const staticRoot = options.staticDir === undefined ? undefined : resolve(options.staticDir);
 
-  // A body sent where no route takes one is answered before it is read: parsing it would
-  // only cost the event loop.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.is404 && request.method !== 'GET' && request.method !== 'HEAD') {
-      return reply.code(404).send({ error: 'not_found' });
-    }
-  });
-
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
@@ -347,6 +339,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+  });
+
+  // A body sent where no route takes one is answered before it is parsed, which would only cost
+  // the event loop, and the connection closes so that the rest of it is not taken in either.
+  // After the CORS hook, so that a browser still reads the answer.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404 && request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).header('connection', 'close').send({ error: 'not_found' });
+    }
   });
 
   if (staticRoot) {

@@ -65,13 +65,22 @@ describe('one process serving app and API', () => {
       ['PUT', '/api/me', '{'],
       ['POST', '/welcome', '['.repeat(10_000)],
     ];
+    const origin = 'http://localhost:5173';
     for (const [method, path, body] of cases) {
-      const res = await fetch(server.url + path, { method, body, headers: { 'content-type': 'application/json' } });
-      expect({ path, status: res.status, body: await res.json() }).toEqual({
-        path,
-        status: 404,
-        body: { error: 'not_found' },
+      const res = await fetch(server.url + path, {
+        method,
+        body,
+        headers: { 'content-type': 'application/json', origin },
       });
+      expect({
+        path,
+        status: res.status,
+        body: await res.json(),
+        // the app, served from another origin, must still read the answer
+        allowed: res.headers.get('access-control-allow-origin'),
+        // and the rest of a body too large to take is not waited for
+        connection: res.headers.get('connection'),
+      }).toEqual({ path, status: 404, body: { error: 'not_found' }, allowed: origin, connection: 'close' });
     }
   });
 

@@ -297,13 +297,6 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
           400,
           'invalid_payload',
         ],
-        // a body past the size checked in place, made to cost the most per byte
-        [
-          'a megabyte of empty records',
-          body({ ...good, spirits: Array.from({ length: 300_000 }, () => ({})) }),
-          400,
-          'invalid_payload',
-        ],
         [
           'over the body limit',
           body({ ...good, favorites: Array.from({ length: 12_000 }, () => 'x'.repeat(100)) }),

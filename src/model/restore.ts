@@ -43,31 +43,20 @@ export function restoreSnapshotFields(data: unknown): Partial<BarState> {
   return out;
 }
 
-const STORED_KEYS = [
-  'onboarded',
-  'lang',
-  'user',
-  'spirits',
-  'consumables',
-  'favorites',
-  'queue',
-  'history',
-  'auth',
-  'syncStatus',
-  'lastSyncedAt',
-  'dataUpdatedAt',
-  'dirty',
-] as const satisfies readonly (keyof BarState)[];
-
 /**
- * Whether `restored`, read from `data` by `restoreSnapshotFields`, holds every field and record that
- * `data` holds. What it left out is gone with the next write unless the stored text is kept first.
+ * Whether `restored`, read from `data` by `restoreSnapshotFields`, holds each of `fields` that `data`
+ * holds, with every record. What it left out is gone with the next write unless the stored text is
+ * kept first.
  */
-export function restoresWhole(data: unknown, restored: Partial<BarState>): boolean {
+export function restoresWhole(
+  data: unknown,
+  restored: Partial<BarState>,
+  fields: readonly (keyof BarState)[],
+): boolean {
   if (data === undefined || data === null) return true;
   if (typeof data !== 'object' || Array.isArray(data)) return false;
   const d = data as Record<string, unknown>;
-  return STORED_KEYS.every((key) => {
+  return fields.every((key) => {
     const stored = d[key];
     if (stored === undefined) return true;
     const kept = restored[key];

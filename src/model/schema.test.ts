@@ -348,5 +348,27 @@ describe('the plain check of a synced copy', () => {
   });
 });
 
+describe('a hostile copy', () => {
+  it.each(['spirits', 'consumables', 'history'] as const)(
+    'is refused at its first bad record, not read to the end of a long %s list',
+    (list) => {
+      let reads = 0;
+      // a megabyte of empty records, counted as they are read
+      const records = new Proxy(
+        Array.from({ length: 300_000 }, () => ({})),
+        {
+          get(target, key, receiver) {
+            if (typeof key === 'string' && /^\d+$/.test(key)) reads += 1;
+            return Reflect.get(target, key, receiver) as unknown;
+          },
+        },
+      );
+      const copy = { spirits: [], consumables: [], favorites: [], history: [], [list]: records };
+      expect(parseSyncPayload(copy)).toBeUndefined();
+      expect(reads).toBeLessThan(10);
+    },
+  );
+});
+
 const many = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: `h_${i}`, cocktailId: 'negroni', qty: 1, at: i }));

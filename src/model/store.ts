@@ -409,7 +409,7 @@ export function createBarStore(storage: KeyValueStorage | undefined, vault?: Tok
         migrate: (data, version) => migrateSnapshot(data, version) as unknown as BarState,
         merge: (persisted, current) => {
           const restored = restoreSnapshotFields(persisted);
-          if (!restoresWhole(persisted, restored)) snapshots.setAsideRead();
+          if (!restoresWhole(persisted, restored, BAR_STATE_FIELDS)) snapshots.setAsideRead();
           return { ...current, ...restored };
         },
       },
