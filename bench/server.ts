@@ -79,34 +79,26 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-// The server hashes at most a few passwords at once for one client address.
-const REGISTER_AT_ONCE = 4;
-
 async function accounts(url: string): Promise<string[]> {
   const run = Date.now().toString(36);
-  const tokens: string[] = [];
-  for (let first = 0; first < ACCOUNTS; first += REGISTER_AT_ONCE) {
-    const batch = Array.from({ length: Math.min(REGISTER_AT_ONCE, ACCOUNTS - first) }, (_, k) => first + k);
-    tokens.push(...(await Promise.all(batch.map((i) => account(url, run, i)))));
-  }
-  return tokens;
-}
-
-async function account(url: string, run: string, i: number): Promise<string> {
-  const res = await fetch(`${url}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `bench${i}.${run}@velmaro.test`, password: 'bench-password' }),
-  });
-  if (!res.ok) throw new Error(`registering failed: ${res.status}`);
-  const { token } = (await res.json()) as { token: string };
-  const seed = await fetch(`${url}/api/state`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(stateBody),
-  });
-  if (!seed.ok) throw new Error(`seeding failed: ${seed.status}`);
-  return token;
+  return Promise.all(
+    Array.from({ length: ACCOUNTS }, async (_, i) => {
+      const res = await fetch(`${url}/api/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: `bench${i}.${run}@velmaro.test`, password: 'bench-password' }),
+      });
+      if (!res.ok) throw new Error(`registering failed: ${res.status}`);
+      const { token } = (await res.json()) as { token: string };
+      const seed = await fetch(`${url}/api/state`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(stateBody),
+      });
+      if (!seed.ok) throw new Error(`seeding failed: ${seed.status}`);
+      return token;
+    }),
+  );
 }
 
 interface Figures {

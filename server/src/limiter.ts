@@ -101,7 +101,7 @@ export function clientKey(ip: string): string {
 export interface HashGateLimits {
   /** Hashes running or waiting, over all clients. */
   readonly total: number;
-  /** Hashes running or waiting for one client. */
+  /** Hashes running or waiting for one client, once half of `total` are taken. */
   readonly perClient: number;
   /** Hashes running at once. */
   readonly running: number;
@@ -110,7 +110,9 @@ export interface HashGateLimits {
 /**
  * Password hashes admitted and run. A hash holds 128 MiB and one of libuv's threads for a few
  * hundred milliseconds, and file reads share those threads: fewer run at once than there are
- * threads, so the app's files never queue behind them, and one client cannot take every place.
+ * threads, so the app's files never queue behind them. A client may take more than its share
+ * only while half the places are free, so a burst from one client is served on a quiet server
+ * and still cannot take every place.
  */
 export class HashGate {
   private active = 0;
@@ -123,7 +125,8 @@ export class HashGate {
   /** Runs `work` in its turn; undefined at once, without running it, when `client` or everyone is at the limit. */
   run<T>(client: string, work: () => Promise<T>): Promise<T> | undefined {
     const mine = this.admitted.get(client) ?? 0;
-    if (this.count >= this.limits.total || mine >= this.limits.perClient) return undefined;
+    const crowded = this.count >= this.limits.total / 2;
+    if (this.count >= this.limits.total || (crowded && mine >= this.limits.perClient)) return undefined;
     this.count += 1;
     this.admitted.set(client, mine + 1);
     return this.turn(work).finally(() => {

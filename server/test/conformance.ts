@@ -416,29 +416,24 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       expect((await busy.register(freshEmail())).status).toBe(201);
     });
 
-    it('lets no one client take every place for password hashing', async () => {
-      const c = await newApp({ rateLimits: { hashesPerClient: 2 } });
-      const { email } = await c.account();
-      const login = (ip: string) => new Client(c.app, ip).login(email, 'wrong password');
-      // an IPv6 client is a whole /64; which of a client's requests is turned away depends on arrival
-      const clients: [string, string[]][] = [
-        ['10.0.8.1', ['10.0.8.1', '::ffff:10.0.8.1', '10.0.8.1']],
-        ['2001:db8:1:2::/64', ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:db8:1:2::3']],
-        ['10.0.8.2', ['10.0.8.2']],
-      ];
-      const answered = await Promise.all(
-        clients.map(async ([client, ips]) => {
-          const replies = await Promise.all(ips.map(login));
-          return [client, replies.map((r) => r.body.error).sort()] as const;
-        }),
+    it('serves a burst from one client on a quiet server, but lets no one client take every place', async () => {
+      const c = await newApp({ rateLimits: { concurrentHashes: 8, hashesPerClient: 2 } });
+      const login = (ip: string) => new Client(c.app, ip).login(freshEmail(), 'wrong password');
+      const codes = async (ips: string[]) => (await Promise.all(ips.map(login))).map((r) => r.body.error);
+
+      // within half the places, one client may take more than its share; an IPv4-mapped address is its IPv4
+      expect(await codes(['10.0.8.1', '::ffff:10.0.8.1', '10.0.8.1', '::ffff:10.0.8.1'])).toEqual(
+        Array<string>(4).fill('bad_credentials'),
       );
-      expect(Object.fromEntries(answered)).toEqual({
-        '10.0.8.1': ['bad_credentials', 'bad_credentials', 'rate_limited'],
-        '2001:db8:1:2::/64': ['bad_credentials', 'bad_credentials', 'rate_limited'],
-        '10.0.8.2': ['bad_credentials'],
-      });
-      // the places come back once those hashes are done
-      expect((await login('10.0.8.1')).body.error).toBe('bad_credentials');
+
+      // past half, a client holding its share is turned away and another still gets a place; an
+      // IPv6 client is a whole /64, and how many of its six get in depends on arrival
+      const sixFrom64 = ['::1', ':ffff::9', '::3', ':a::4', '::5', ':b:c::6'].map((tail) => `2001:db8:1:2${tail}`);
+      const [fromSame, fromOther] = await Promise.all([codes(sixFrom64), codes(['10.0.8.2'])]);
+      expect(fromOther).toEqual(['bad_credentials']);
+      const refused = fromSame.filter((code) => code === 'rate_limited').length;
+      expect([2, 3]).toContain(refused);
+      expect(fromSame.filter((code) => code === 'bad_credentials')).toHaveLength(6 - refused);
     });
 
     it('sheds password hashing beyond its concurrency cap', async () => {

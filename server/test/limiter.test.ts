@@ -55,6 +55,16 @@ describe('HashGate', () => {
   });
 });
 
+describe('HashGate places', () => {
+  it('lets one client past its share only while half the places are free', () => {
+    const gate = new HashGate({ total: 8, perClient: 2, running: 1 });
+    const never = () => new Promise<never>(() => {});
+    const asked = ['x', 'x', 'x', 'x', 'x', 'y', 'y', 'y', 'z', 'w', 'v'];
+    const admitted = asked.map((client) => gate.run(client, never) !== undefined);
+    expect(asked.filter((_, i) => admitted[i])).toEqual(['x', 'x', 'x', 'x', 'y', 'y', 'z', 'w']);
+  });
+});
+
 describe('WindowLimiter when full', () => {
   // two hits use up a key's window of 100 ms; room for three keys; each key is used up at its time
   const cases: [string, [string, number][], number, string[]][] = [
