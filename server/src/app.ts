@@ -37,8 +37,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const BODY_LIMIT = 1024 * 1024;
 // An address and a password, even written all in escapes.
 const AUTH_BODY_LIMIT = 16 * 1024;
-// A full bar of 300 history entries is about 32 KiB; parsing twice that, however written,
-// holds the event loop for a couple of milliseconds at most.
+// The starter stock with 300 history entries is about 32 KiB; parsing twice that, however
+// written, holds the event loop for a couple of milliseconds at most.
 const INLINE_CHECK_BYTES = 64 * 1024;
 const TOKEN_PURGE_INTERVAL_MS = 60 * 60 * 1000;
 // Known tokens are remembered briefly, sparing a database round trip per request. Tokens

@@ -53,9 +53,7 @@ describe('HashGate', () => {
     expect(gate.run('x', job('d', 0))).toBeDefined();
     expect(gate.run('x', job('e', 0))).toBeDefined();
   });
-});
 
-describe('HashGate places', () => {
   it('lets one client past its share only while half the places are free', () => {
     const gate = new HashGate({ total: 8, perClient: 2, running: 1 });
     const never = () => new Promise<never>(() => {});

@@ -205,8 +205,8 @@ const ADDED_LIT_MS = 1200;
 function ActionBar({ onAdd, onMakeNow }: { onAdd: () => void; onMakeNow: () => void }) {
   const { lang, t } = useTranslator();
   // The tab bar and its badge are hidden here, so the button lights up in the brand colour for a
-  // moment: the press took. A new press starts the moment again.
-  // presses since the button last went dark; each one starts the moment afresh
+  // moment: the press took. Counts the presses since it last went dark, so each one starts the
+  // moment afresh.
   const [lit, setLit] = useState(0);
   useEffect(() => {
     if (lit === 0) return;
