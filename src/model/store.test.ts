@@ -373,6 +373,40 @@ describe('restoring', () => {
     expect(storage.data.has(UNREADABLE_SNAPSHOT_KEY)).toBe(false);
   });
 
+  it('sets a snapshot aside when restoring or migrating it throws, and starts afresh', () => {
+    const base = memoryStorage();
+    createBarStore(base).currentState().toggleFavorite('dry-martini');
+    const sound = stored(base).state;
+    const failures: [string, number, () => void][] = [
+      [
+        'an engine without Object.hasOwn',
+        STATE_VERSION,
+        () =>
+          vi.spyOn(Object, 'hasOwn').mockImplementation(() => {
+            throw new TypeError('Object.hasOwn is not a function');
+          }),
+      ],
+      [
+        'a migration step that fails',
+        3,
+        () =>
+          vi.spyOn(Number, 'isFinite').mockImplementation(() => {
+            throw new Error('a step that fails');
+          }),
+      ],
+    ];
+    for (const [name, version, fail] of failures) {
+      const text = JSON.stringify({ state: sound, version });
+      const storage = memoryStorage({ [STORAGE_KEY]: text });
+      fail();
+      const store = createBarStore(storage);
+      vi.restoreAllMocks();
+      store.patchState({ syncStatus: 'offline' });
+      expect({ name, favorites: store.currentState().favorites }).toEqual({ name, favorites: [...DEFAULT_FAVORITES] });
+      expect({ name, aside: storage.data.get(UNREADABLE_SNAPSHOT_KEY) }).toEqual({ name, aside: text });
+    }
+  });
+
   it('keeps the sound fields of a damaged snapshot, drops malformed records and unknown fields', () => {
     const good = createBarStore(memoryStorage()).currentState();
     const storage = snapshot(

@@ -406,11 +406,25 @@ export function createBarStore(storage: KeyValueStorage | undefined, vault?: Tok
         version: STATE_VERSION,
         storage: vaulted?.storage ?? snapshots,
         partialize: pickBarState,
-        migrate: (data, version) => migrateSnapshot(data, version) as unknown as BarState,
+        // zustand swallows a throw here and keeps the initial state, which its next write would
+        // store over the bar: such a start is treated like one from unreadable text.
+        migrate: (data, version) => {
+          try {
+            return migrateSnapshot(data, version) as unknown as BarState;
+          } catch {
+            snapshots.setAsideRead();
+            return {} as BarState;
+          }
+        },
         merge: (persisted, current) => {
-          const restored = restoreSnapshotFields(persisted);
-          if (!restoresWhole(persisted, restored, BAR_STATE_FIELDS)) snapshots.setAsideRead();
-          return { ...current, ...restored };
+          try {
+            const restored = restoreSnapshotFields(persisted);
+            if (!restoresWhole(persisted, restored, BAR_STATE_FIELDS)) snapshots.setAsideRead();
+            return { ...current, ...restored };
+          } catch {
+            snapshots.setAsideRead();
+            return current;
+          }
         },
       },
     ),
