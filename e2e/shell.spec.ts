@@ -352,6 +352,32 @@ test('the chunks fetched ahead wait until the bar home is on screen', async ({ p
   for (const start of await fetchedAhead()) expect(start).toBeGreaterThan(firstCardFrame);
 });
 
+test('a first visit whose script never arrived loads again once the network is back', async ({ page, context }) => {
+  let cut = 0;
+  await page.route(/\/assets\/index-[^/]*\.js$/, (route) =>
+    cut++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/welcome');
+  await expect.poll(() => cut).toBe(1);
+  await expect(page.locator('#root')).toBeEmpty();
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(page.getByRole('heading', { name: 'Ваш бар под контролем' })).toBeVisible();
+
+  // a page that drew without its stylesheet is never reloaded under the user
+  const page2 = await context.newPage();
+  let cssCut = 0;
+  await page2.route(/\/assets\/index-[^/]*\.css$/, (route) => (cssCut++, route.abort('internetdisconnected')));
+  await page2.goto('/welcome');
+  await expect(page2.getByRole('heading', { name: 'Ваш бар под контролем' })).toBeVisible();
+  await page2.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page2.waitForTimeout(500);
+  expect(await page2.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+  expect(cssCut).toBe(1);
+});
+
 test('after a first visit the app opens with the network off', async ({ page, context }) => {
   await seedSnapshot(page, returningBar('en'));
   await page.goto('/');
