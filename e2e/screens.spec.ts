@@ -43,6 +43,39 @@ test('welcome screen without its logo picture', async ({ page }) => {
   await page.screenshot({ path: 'test-results/screens/en-welcome-no-logo.png' });
 });
 
+test.describe('the welcome screen of a 320 × 568 phone', () => {
+  const cases = [
+    { lang: 'ru', logo: true, buttonOnScreen: true },
+    { lang: 'en', logo: true, buttonOnScreen: true },
+    // the glass and wordmark that stand in for the picture are taller and keep the full middle area
+    { lang: 'ru', logo: false, buttonOnScreen: false },
+  ] as const;
+  for (const { lang, logo, buttonOnScreen } of cases) {
+    const button = buttonOnScreen ? ', and "Get started" is on the first screen' : '';
+    test(`${lang}, ${logo ? 'with' : 'without'} the logo picture: the logo clears the title${button}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 320, height: 568 });
+      if (!logo) await page.route('**/logo.png', (route) => route.abort());
+      await seedSnapshot(
+        page,
+        snapshotOf((store) => store.getState().setLang(lang)),
+      );
+      await page.goto('/welcome');
+      const mark = logo
+        ? page.getByRole('img', { name: 'Bar by Velmaro' })
+        : page.getByText('Velmaro', { exact: true });
+      await expect(mark).toBeVisible();
+      await page.waitForTimeout(900);
+      const title = await page.getByRole('heading', { level: 1 }).boundingBox();
+      const markBox = await mark.boundingBox();
+      const start = await page.getByRole('button', { name: lang === 'en' ? /Get started/ : /Начать/ }).boundingBox();
+      expect(markBox!.y + markBox!.height).toBeLessThanOrEqual(title!.y);
+      if (buttonOnScreen) expect(start!.y + start!.height).toBeLessThanOrEqual(568);
+    });
+  }
+});
+
 test('tab bar with badges', async ({ page }) => {
   await seedSnapshot(
     page,

@@ -80,8 +80,9 @@ function Welcome() {
         <LanguageToggle />
       </m.div>
 
-      {/* clipped at the screen's edges, not the column's: the logo's shadow reaches past the column */}
-      <div className="-mx-5 flex min-h-[320px] flex-1 flex-col overflow-x-clip">
+      {/* clipped at the screen's edges, not the column's: the logo's shadow reaches past the column; the
+          picture can give up some height on short phones, the taller glass and wordmark cannot */}
+      <div className={`-mx-5 flex ${logoOk ? 'min-h-welcome-stage' : 'min-h-[320px]'} flex-1 flex-col overflow-x-clip`}>
         <div className="relative mx-5 flex-1">
           {floatingGlasses.map((g, i) => (
             <m.div
