@@ -1,45 +1,10 @@
-import { startServer, type ServerOptions } from './app';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-function integerSetting(name: string, fallback: number, min: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be an integer of at least ${min}`);
-  return value;
-}
-
-function trustProxySetting(raw: string | undefined): NonNullable<ServerOptions['trustProxy']> {
-  if (raw === undefined || raw === '' || raw === 'false') return false;
-  if (raw === 'true') return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  return raw;
-}
-
-function settingsFromEnv(): ServerOptions {
-  const env = process.env;
-  const corsOrigins = env.CORS_ORIGINS?.split(',')
-    .map((o) => o.trim())
-    .filter((o) => o !== '');
-  return {
-    port: integerSetting('PORT', 8080, 0),
-    host: env.HOST || '127.0.0.1',
-    dataDir: env.DATA_DIR || './data',
-    ...(env.DATABASE_URL && { databaseUrl: env.DATABASE_URL }),
-    ...(env.STATIC_DIR && { staticDir: env.STATIC_DIR }),
-    ...(corsOrigins && corsOrigins.length > 0 && { corsOrigins }),
-    trustProxy: trustProxySetting(env.TRUST_PROXY),
-    tokenTtlMs: integerSetting('TOKEN_TTL_DAYS', 30, 1) * DAY_MS,
-    ...(env.PUSH_WORKERS && { pushWorkers: integerSetting('PUSH_WORKERS', 0, 0) }),
-    logger: { level: env.LOG_LEVEL || 'info' },
-  };
-}
+import { startServer } from './app';
+import { settingsFromEnv } from './settings';
 
 const SHUTDOWN_DEADLINE_MS = 10_000;
 
 async function main(): Promise<void> {
-  const server = await startServer(settingsFromEnv());
+  const server = await startServer(settingsFromEnv(process.env));
   console.log(`Bar by Velmaro server on ${server.url}`);
   let stopping = false;
   const stop = (): void => {
