@@ -66,12 +66,20 @@ const wireBytes = (text: string): Buffer =>
 export interface PostgresOptions {
   readonly connectionString: string;
   readonly maxConnections?: number;
+  /** How long opening a connection may take, and a query may go unanswered, before it fails. */
+  readonly connectTimeoutMs?: number;
+  readonly queryTimeoutMs?: number;
 }
 
 export async function openPostgresStorage(options: PostgresOptions): Promise<Storage> {
+  // A database that stops answering fails its requests with an error instead of holding them for
+  // good; a timed-out connection is dropped, never handed to the next request.
+  const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
   const pool = new pg.Pool({
     connectionString: options.connectionString,
     max: options.maxConnections ?? 20,
+    connectionTimeoutMillis: connectTimeoutMs,
+    query_timeout: options.queryTimeoutMs ?? 10_000,
   });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => {});
@@ -90,7 +98,7 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
   }
 
   const cache = new StateCache(READ_CACHE_BYTES);
-  const watch = watchStateWrites({ connectionString: options.connectionString, cache });
+  const watch = watchStateWrites({ connectionString: options.connectionString, cache, connectTimeoutMs });
 
   let closed = false;
 

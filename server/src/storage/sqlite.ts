@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { READ_CACHE_BYTES, StateCache } from './state-cache';
@@ -49,8 +49,22 @@ const toAccount = (row: AccountRow | undefined): AccountRecord | undefined =>
   row && { id: row.id, email: row.email, passwordHash: row.password_hash };
 
 export function openSqliteStorage(dataDir: string): Storage {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, SQLITE_FILE));
+  // The file holds every account's password hash: a folder and a file made here are their owner's
+  // alone (the WAL and shared-memory files take the file's mode). One that cannot be written fails
+  // the start; SQLite would open it read-only and fail every write after a healthy start.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, SQLITE_FILE);
+  try {
+    closeSync(openSync(file, 'a', 0o600));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new Error(`DATA_DIR: the database file ${file} cannot be written (${code})`, { cause: error });
+  }
+  const db = new Database(file);
+  if (db.readonly) {
+    db.close();
+    throw new Error(`DATA_DIR: the database file ${file} cannot be written`);
+  }
   db.pragma('journal_mode = WAL');
   // FULL syncs the WAL on every commit: an acknowledged push survives a kill or a power cut.
   db.pragma('synchronous = FULL');

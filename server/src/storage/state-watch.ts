@@ -12,6 +12,7 @@ export interface StateWatchOptions {
   readonly cache: StateCache;
   /** How often the instance checks that its own notifications still reach it. */
   readonly heartbeatMs?: number;
+  readonly connectTimeoutMs?: number;
 }
 
 /**
@@ -60,7 +61,11 @@ export function watchStateWrites(options: StateWatchOptions): { close(): Promise
   };
 
   function connect(): void {
-    const c = new pg.Client({ connectionString, application_name: 'velmaro-state-watch' });
+    const c = new pg.Client({
+      connectionString,
+      application_name: 'velmaro-state-watch',
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    });
     client = c;
     awaitingPong = false;
     c.on('error', () => lose(c));
