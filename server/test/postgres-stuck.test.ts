@@ -36,7 +36,7 @@ it('fails the start when the database takes connections but never answers, or an
   for (const { greets, error } of cases) {
     const connectionString = await stuckDatabase(greets);
     await expect(
-      openPostgresStorage({ connectionString, connectTimeoutMs: 300, queryTimeoutMs: 300 }),
+      openPostgresStorage({ connectionString, connectTimeoutMs: 300, schemaTimeoutMs: 300 }),
       `greets: ${greets}`,
     ).rejects.toThrow(error);
   }

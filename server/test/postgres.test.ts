@@ -123,3 +123,53 @@ describe('PostgreSQL read cache across instances', () => {
     await eventually('a sees the push through b', async () => (await stampAt(a)) === 6);
   });
 });
+
+describe('PostgreSQL time limits', () => {
+  let db: { url: string; drop(): Promise<void> } | undefined;
+  let admin: pg.Client | undefined;
+  const opened: Storage[] = [];
+
+  beforeAll(async () => {
+    const s = await server();
+    if (!s) return;
+    db = await createDatabase(s.url);
+    admin = new pg.Client({ connectionString: db.url });
+    await admin.connect();
+  });
+
+  afterAll(async () => {
+    await Promise.all(opened.map((s) => s.close()));
+    await admin?.end();
+    await db?.drop();
+  });
+
+  it('lets a start wait out a long lock, and cancels a request that runs too long so that it does nothing', async () => {
+    if (!db || !admin) throw new Error('PostgreSQL not available');
+    const open = async () => {
+      const s = await openPostgresStorage({ connectionString: db!.url, queryTimeoutMs: 200 });
+      opened.push(s);
+      return s;
+    };
+    const a = await open();
+
+    // a transaction holding the tokens table (a long purge, an operator's session) holds the schema step
+    await admin.query('BEGIN');
+    await admin.query('LOCK TABLE tokens IN ROW EXCLUSIVE MODE');
+    let started = false;
+    const second = open().then((s) => ((started = true), s));
+    await new Promise((r) => setTimeout(r, 600));
+    expect(started).toBe(false);
+    await admin.query('COMMIT');
+    const b = await second;
+
+    const id = crypto.randomUUID();
+    await a.createAccount({ id, email: `${id}@velmaro.test`, passwordHash: 'x' }, 0);
+    await a.putState(id, Buffer.from('{"n":1}'), 1);
+    await admin.query('BEGIN');
+    await admin.query('SELECT 1 FROM sync_state WHERE account_id = $1 FOR UPDATE', [id]);
+    await expect(b.putState(id, Buffer.from('{"n":2}'), 2)).rejects.toThrow(/statement timeout/);
+    await admin.query('COMMIT');
+    const stored = await a.getState(id);
+    expect({ stamp: stored?.updatedAt, copy: stored?.payload.toString() }).toEqual({ stamp: 1, copy: '{"n":1}' });
+  });
+});

@@ -66,35 +66,57 @@ const wireBytes = (text: string): Buffer =>
 export interface PostgresOptions {
   readonly connectionString: string;
   readonly maxConnections?: number;
-  /** How long opening a connection may take, and a query may go unanswered, before it fails. */
+  /** How long opening a connection, or waiting for a free one, may take. */
   readonly connectTimeoutMs?: number;
+  /** How long a request's statement may run before the database cancels it. */
   readonly queryTimeoutMs?: number;
+  /** How long the start may wait for another instance's schema step or locks. */
+  readonly schemaTimeoutMs?: number;
 }
 
+// The database cancels a statement that runs too long, so a request that fails did nothing; a
+// little later the client gives up on a database that answers nothing at all, and drops that
+// connection. A push it gave up on may still commit; the app pushes it again, and an equal stamp
+// is taken.
+const CLIENT_GRACE_MS = 5000;
+
 export async function openPostgresStorage(options: PostgresOptions): Promise<Storage> {
-  // A database that stops answering fails its requests with an error instead of holding them for
-  // good; a timed-out connection is dropped, never handed to the next request.
   const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
+  const queryTimeoutMs = options.queryTimeoutMs ?? 10_000;
+  const schemaTimeoutMs = options.schemaTimeoutMs ?? 120_000;
   const pool = new pg.Pool({
     connectionString: options.connectionString,
     max: options.maxConnections ?? 20,
     connectionTimeoutMillis: connectTimeoutMs,
-    query_timeout: options.queryTimeoutMs ?? 10_000,
+    statement_timeout: queryTimeoutMs,
+    query_timeout: queryTimeoutMs + CLIENT_GRACE_MS,
   });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => {});
 
+  // Another instance may hold the schema lock, or a long transaction the schema's locks: the start
+  // waits for it far longer than a request would, but not for ever.
   const client = await pool.connect();
+  const step = (text: string, values: unknown[] = []) => {
+    // the driver reads a per-query time limit that its types leave out
+    const query: pg.QueryConfig & { query_timeout: number } = {
+      text,
+      values,
+      query_timeout: schemaTimeoutMs + CLIENT_GRACE_MS,
+    };
+    return client.query(query);
+  };
   try {
-    await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    await client.query(SCHEMA);
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw error;
-  } finally {
+    await step('BEGIN');
+    await step(`SET LOCAL statement_timeout = ${Math.floor(schemaTimeoutMs)}`);
+    await step('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+    await step(SCHEMA);
+    await step('COMMIT');
     client.release();
+  } catch (error) {
+    // a connection that timed out may still be waiting on the database: it is dropped
+    client.release(error instanceof Error ? error : true);
+    throw error;
   }
 
   const cache = new StateCache(READ_CACHE_BYTES);
