@@ -378,6 +378,36 @@ test('a first visit whose script never arrived loads again once the network is b
   expect(cssCut).toBe(1);
 });
 
+test.describe('with no offline copy to fall back on', () => {
+  test.use({ serviceWorkers: 'block' });
+  test('while the server fails the entry script, the page tries again after waits that double', async ({ page }) => {
+    await page.clock.install();
+    let served = 0;
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => (served++, route.fulfill({ status: 503, body: '' })));
+    await page.goto('/welcome');
+    await expect.poll(() => served).toBe(1);
+    /** Seconds of the page's clock until it asks for the script again. */
+    const secondsToNextTry = async () => {
+      const before = served;
+      for (let seconds = 1; seconds <= 60; seconds++) {
+        await page.clock.runFor(1000);
+        const asked = await expect
+          .poll(() => served, { timeout: 200 })
+          .toBeGreaterThan(before)
+          .then(
+            () => true,
+            () => false,
+          );
+        if (asked) return seconds;
+      }
+      return Infinity;
+    };
+    // 10 s, then 20 s, give or take the second in which the reload lands
+    const waits = [await secondsToNextTry(), await secondsToNextTry()];
+    expect(waits.map((w, i) => Math.abs(w - 10 * 2 ** i) <= 1)).toEqual([true, true]);
+  });
+});
+
 test('after a first visit the app opens with the network off', async ({ page, context }) => {
   await seedSnapshot(page, returningBar('en'));
   await page.goto('/');
