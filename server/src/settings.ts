@@ -25,8 +25,9 @@ function isAddressOrRange(entry: string): boolean {
   const family = isIP(address);
   if (family === 0 || rest.length > 0) return false;
   if (prefix === undefined) return true;
-  if (/^\d+$/.test(prefix)) return Number(prefix) <= (family === 4 ? 32 : 128);
-  return family === 4 && isIP(prefix) === 4;
+  // the proxy check refuses a range of every address; "true" says that
+  if (/^\d+$/.test(prefix)) return Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128);
+  return family === 4 && isIP(prefix) === 4 && prefix !== '0.0.0.0';
 }
 
 // Read strictly: behind a load balancer, a value that trusts no proxy makes every user one client of
@@ -52,17 +53,19 @@ function trustProxySetting(raw: string | undefined): NonNullable<ServerOptions['
   return entries;
 }
 
-// An origin is a scheme and a host, never a path: "https://bar.example/" is read as "https://bar.example".
+// An origin is a scheme and a host, never a path, and is matched as browsers send it: in lower case,
+// without a default port. "https://Bar.Example:443/" is read as "https://bar.example".
 function corsOriginsSetting(raw: string | undefined): string[] | undefined {
   const origins = (raw ?? '')
     .split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
-    .filter((o) => o !== '');
-  for (const origin of origins) {
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/i.test(origin)) {
-      throw new Error(`CORS_ORIGINS: "${origin}" is no origin such as https://bar.example`);
-    }
-  }
+    .filter((o) => o !== '')
+    .map((origin) => {
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/i.test(origin)) {
+        throw new Error(`CORS_ORIGINS: "${origin}" is no origin such as https://bar.example`);
+      }
+      return /^https?:/i.test(origin) ? new URL(origin).origin : origin.toLowerCase();
+    });
   return origins.length > 0 ? origins : undefined;
 }
 

@@ -16,8 +16,10 @@ describe('settings from the environment', () => {
         { trustProxy: ['loopback', '10.0.0.0/8', '192.168.0.0/255.255.0.0', 'fd00::/8'] },
       ],
       [
-        { CORS_ORIGINS: ' https://bar.example/ ,, capacitor://localhost' },
-        { corsOrigins: ['https://bar.example', 'capacitor://localhost'] },
+        {
+          CORS_ORIGINS: ' https://Bar.Example:443/ ,, capacitor://localhost, http://[::1]:5173,http://192.168.1.20:80',
+        },
+        { corsOrigins: ['https://bar.example', 'capacitor://localhost', 'http://[::1]:5173', 'http://192.168.1.20'] },
       ],
     ];
     for (const [env, expected] of cases) expect(settingsFromEnv(env)).toMatchObject(expected);
@@ -38,6 +40,9 @@ describe('settings from the environment', () => {
       [{ TRUST_PROXY: '1.5' }, /^TRUST_PROXY: "1.5" is no address/],
       [{ TRUST_PROXY: '999999999999999999999' }, /^TRUST_PROXY: a hop count/],
       [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY: "10.0.0.0\/33"/],
+      // a range of every address, which the proxy check would refuse only as the server starts
+      [{ TRUST_PROXY: '0.0.0.0/0' }, /^TRUST_PROXY: "0.0.0.0\/0"/],
+      [{ TRUST_PROXY: '10.0.0.0/0.0.0.0' }, /^TRUST_PROXY: "10.0.0.0\/0.0.0.0"/],
       [{ CORS_ORIGINS: '*' }, /^CORS_ORIGINS: "\*" is no origin/],
       [{ CORS_ORIGINS: 'https://bar.example/app' }, /^CORS_ORIGINS: "https:\/\/bar.example\/app"/],
       [{ CORS_ORIGINS: 'bar.example' }, /^CORS_ORIGINS: "bar.example"/],

@@ -107,6 +107,7 @@ describe('SQLite files', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
       cwd: ROOT,
       encoding: 'utf8',
+      timeout: 30_000,
       ...(asRoot && { uid: 65534, gid: 65534 }),
     });
     expect(run.stdout.trim() || run.stderr).toMatch(/^DATA_DIR: the database file .* cannot be written/);
