@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { openPostgresStorage, type Storage } from '../src/storage';
+import type { PostgresOptions } from '../src/storage/postgres';
 import { describeConformance } from './conformance';
 import { createDatabase, dumpDatabase, startTestPostgres, type TestPostgres } from './support/postgres';
 
@@ -34,32 +35,38 @@ async function eventually(what: string, check: () => Promise<boolean>): Promise<
   }
 }
 
-describe('PostgreSQL read cache across instances', () => {
-  let db: { url: string; drop(): Promise<void> } | undefined;
-  let admin: pg.Client | undefined;
-  const opened: Storage[] = [];
-
+/** A database of the suite's own, a connection behind the instances' backs, and the instances opened on it. */
+function ownDatabase() {
+  const own: { db?: { url: string; drop(): Promise<void> }; admin?: pg.Client; opened: Storage[] } = { opened: [] };
   beforeAll(async () => {
     const s = await server();
     if (!s) return;
-    db = await createDatabase(s.url);
-    admin = new pg.Client({ connectionString: db.url });
-    await admin.connect();
+    own.db = await createDatabase(s.url);
+    own.admin = new pg.Client({ connectionString: own.db.url });
+    await own.admin.connect();
   });
-
   afterAll(async () => {
-    await Promise.all(opened.map((s) => s.close()));
-    await admin?.end();
-    await db?.drop();
+    await Promise.all(own.opened.map((s) => s.close()));
+    await own.admin?.end();
+    await own.db?.drop();
   });
-
-  async function setup() {
+  return () => {
+    const { db, admin } = own;
     if (!db || !admin) throw new Error('PostgreSQL not available');
-    const open = async () => {
-      const s = await openPostgresStorage({ connectionString: db!.url });
-      opened.push(s);
+    const open = async (options: Partial<PostgresOptions> = {}) => {
+      const s = await openPostgresStorage({ connectionString: db.url, ...options });
+      own.opened.push(s);
       return s;
     };
+    return { admin, open };
+  };
+}
+
+describe('PostgreSQL read cache across instances', () => {
+  const database = ownDatabase();
+
+  async function setup() {
+    const { admin, open } = database();
     const [a, b] = [await open(), await open()];
     const id = crypto.randomUUID();
     await a.createAccount({ id, email: `${id}@velmaro.test`, passwordHash: 'x' }, 0);
@@ -125,31 +132,11 @@ describe('PostgreSQL read cache across instances', () => {
 });
 
 describe('PostgreSQL time limits', () => {
-  let db: { url: string; drop(): Promise<void> } | undefined;
-  let admin: pg.Client | undefined;
-  const opened: Storage[] = [];
-
-  beforeAll(async () => {
-    const s = await server();
-    if (!s) return;
-    db = await createDatabase(s.url);
-    admin = new pg.Client({ connectionString: db.url });
-    await admin.connect();
-  });
-
-  afterAll(async () => {
-    await Promise.all(opened.map((s) => s.close()));
-    await admin?.end();
-    await db?.drop();
-  });
+  const database = ownDatabase();
 
   it('lets a start wait out a long lock, and cancels a request that runs too long so that it does nothing', async () => {
-    if (!db || !admin) throw new Error('PostgreSQL not available');
-    const open = async () => {
-      const s = await openPostgresStorage({ connectionString: db!.url, queryTimeoutMs: 200 });
-      opened.push(s);
-      return s;
-    };
+    const { admin, open: openOn } = database();
+    const open = () => openOn({ queryTimeoutMs: 200 });
     const a = await open();
 
     // a transaction holding the tokens table (a long purge, an operator's session) holds the schema step

@@ -96,26 +96,28 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
 
   // Another instance may hold the schema lock, or a long transaction the schema's locks: the start
   // waits for it far longer than a request would, but not for ever.
-  const client = await pool.connect();
-  const step = (text: string, values: unknown[] = []) => {
-    // the driver reads a per-query time limit that its types leave out
-    const query: pg.QueryConfig & { query_timeout: number } = {
-      text,
-      values,
-      query_timeout: schemaTimeoutMs + CLIENT_GRACE_MS,
-    };
-    return client.query(query);
-  };
+  let client: pg.PoolClient | undefined;
   try {
+    const c = (client = await pool.connect());
+    const step = (text: string, values: unknown[] = []) => {
+      // the driver reads a per-query time limit that its types leave out
+      const query: pg.QueryConfig & { query_timeout: number } = {
+        text,
+        values,
+        query_timeout: schemaTimeoutMs + CLIENT_GRACE_MS,
+      };
+      return c.query(query);
+    };
     await step('BEGIN');
     await step(`SET LOCAL statement_timeout = ${Math.floor(schemaTimeoutMs)}`);
     await step('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
     await step(SCHEMA);
     await step('COMMIT');
-    client.release();
+    c.release();
   } catch (error) {
     // a connection that timed out may still be waiting on the database: it is dropped
-    client.release(error instanceof Error ? error : true);
+    client?.release(error instanceof Error ? error : true);
+    pool.end().catch(() => {});
     throw error;
   }
 
