@@ -359,7 +359,7 @@ function RoundButton({ label, describedBy, onPress, children }: RoundButtonProps
       aria-label={label}
       aria-describedby={describedBy}
       onClick={onPress}
-      className="relative grid size-11 place-items-center rounded-full border border-line bg-surface text-white/85 transition-transform duration-200 ease-brand active:scale-90"
+      className="relative grid size-11 place-items-center rounded-full border border-line bg-surface text-white/85 transition-transform duration-200 ease-brand active:scale-90 motion-reduce:transition-none"
     >
       {children}
     </button>
