@@ -1,4 +1,5 @@
 import type { FeatureBundle } from 'motion/react';
+import { chunkArrived, reloadForChunk } from '../platform/update';
 import { isPageOutdated } from './outdated';
 
 /** The app's one easing curve: fast start, long gentle stop. */
@@ -27,6 +28,8 @@ let features: Promise<FeatureBundle> | undefined;
 let wanted = false;
 // whether the features are gone for good: a newer build has taken the page over and dropped them
 let stranded = false;
+// tries that failed; past the first, the browser may be answering from its own record of the failure
+let failures = 0;
 
 /** Fetches the animation features ahead, for screens a tap may open next. */
 export const prefetchMotionFeatures = (): Promise<FeatureBundle> => (features ??= nextPaint().then(importFeatures));
@@ -40,6 +43,7 @@ export const prefetchMotionFeatures = (): Promise<FeatureBundle> => (features ??
 export const loadMotionFeatures = (): Promise<FeatureBundle> => {
   wanted = true;
   if (stranded) window.location.reload();
+  else if (failures >= 2) reloadForChunk();
   return prefetchMotionFeatures();
 };
 
@@ -48,21 +52,27 @@ const FEATURES_RETRY_MAX_MS = 8000;
 
 /**
  * Until the features arrive, a screen drawn with motion stays at its first frame, its texts still
- * transparent: a fetch that fails is tried again, more slowly each time, until one succeeds. On a
- * page a newer build has taken over, the chunk is gone for good, and only a reload brings it: at
- * once when a screen is waiting for them, else when one first asks, never under a screen that
- * needs none of them.
+ * transparent: a fetch that fails is tried again, more slowly each time, until one succeeds. Most
+ * browsers answer a module tried again on the same page with the first failure, so from the second
+ * failure on, a screen waiting for them reloads the page (backing off while the server keeps
+ * failing). On a page a newer build has taken over, the chunk is gone for good, and only a reload
+ * brings it: at once when a screen is waiting for them, else when one first asks. Neither reload
+ * comes under a screen that needs none of them.
  */
 async function importFeatures(): Promise<FeatureBundle> {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return (await import('./motion-features')).default;
+      const bundle = (await import('./motion-features')).default;
+      chunkArrived();
+      return bundle;
     } catch {
+      failures += 1;
       if (isPageOutdated()) {
         stranded = true;
         if (wanted) window.location.reload();
         return new Promise<never>(() => {});
       }
+      if (failures >= 2 && wanted) reloadForChunk();
       await new Promise((resolve) => setTimeout(resolve, Math.min(1000 * 2 ** attempt, FEATURES_RETRY_MAX_MS)));
     }
   }

@@ -29,3 +29,5 @@ function currentContainer(): WorkerContainer | undefined {
     return undefined;
   }
 }
+
+export { createChunkReload, reloadForChunk, chunkArrived, type ReloadHost } from './reload';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { watchForNewerBuild, type WorkerContainer } from './index';
+import { createChunkReload, watchForNewerBuild, type WorkerContainer } from './index';
 
 function container(controller: unknown) {
   const listeners: (() => void)[] = [];
@@ -26,5 +26,75 @@ describe('a newer build taking the page over', () => {
 
   it('a page without service workers never counts as replaced', () => {
     expect(watchForNewerBuild(undefined)()).toBe(false);
+  });
+});
+
+describe('reloading the page to fetch a failed chunk again', () => {
+  function host({ onLine = true, stored = null as string | null, storage = true } = {}) {
+    const items = new Map<string, string>();
+    if (stored !== null) items.set('velmaro-chunk-reloads', stored);
+    const off = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    const h = {
+      reloads: 0,
+      waits: [] as number[],
+      online: [] as (() => void)[],
+      items,
+      navigator: { onLine },
+      location: { reload: () => void (h.reloads += 1) },
+      sessionStorage: storage
+        ? {
+            getItem: (key: string) => items.get(key) ?? null,
+            setItem: (key: string, value: string) => void items.set(key, value),
+            removeItem: (key: string) => void items.delete(key),
+          }
+        : { getItem: off, setItem: off, removeItem: off },
+      addEventListener: (_type: 'online', listener: () => void) => void h.online.push(listener),
+      setTimeout: (run: () => void, ms: number) => {
+        h.waits.push(ms);
+        run();
+      },
+    };
+    return h;
+  }
+
+  it.each([
+    ['the first reload of the tab comes at once', { stored: null }, [], '1'],
+    ['one after a reload waits 10 s', { stored: '1' }, [10_000], '2'],
+    ['the wait doubles', { stored: '3' }, [40_000], '4'],
+    ['and stops at about 5 minutes', { stored: '12' }, [320_000], '13'],
+    ['a count that is no number counts as none', { stored: 'x' }, [], '1'],
+  ])('%s', (_name, given, waits, after) => {
+    const h = host(given);
+    createChunkReload(h).reload();
+    expect(h.waits).toEqual(waits);
+    expect(h.reloads).toBe(1);
+    expect(h.items.get('velmaro-chunk-reloads')).toBe(after);
+  });
+
+  it('offline, waits for the network; a second call schedules nothing more', () => {
+    const h = host({ onLine: false });
+    const chunk = createChunkReload(h);
+    chunk.reload();
+    chunk.reload();
+    expect(h.reloads).toBe(0);
+    expect(h.online).toHaveLength(1);
+    h.online[0]!();
+    expect(h.reloads).toBe(1);
+  });
+
+  it('without session storage still backs off, so a failing server is not asked in a loop', () => {
+    const h = host({ storage: false });
+    createChunkReload(h).reload();
+    expect(h.waits).toEqual([10_000]);
+    expect(h.reloads).toBe(1);
+  });
+
+  it('a chunk that arrived clears the count, so the next failure reloads at once', () => {
+    const h = host({ stored: '4' });
+    createChunkReload(h).arrived();
+    createChunkReload(h).reload();
+    expect(h.waits).toEqual([]);
   });
 });
