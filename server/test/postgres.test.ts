@@ -1,3 +1,4 @@
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { openPostgresStorage, type Storage } from '../src/storage';
@@ -58,7 +59,7 @@ function ownDatabase() {
       own.opened.push(s);
       return s;
     };
-    return { admin, open };
+    return { admin, open, url: db.url };
   };
 }
 
@@ -159,4 +160,67 @@ describe('PostgreSQL time limits', () => {
     const stored = await a.getState(id);
     expect({ stamp: stored?.updatedAt, copy: stored?.payload.toString() }).toEqual({ stamp: 1, copy: '{"n":1}' });
   });
+
+  it('starts behind a pooler that refuses the limit as a connection setting, and says what to set instead', async () => {
+    const { open, url } = database();
+    const pooler = await refusingPooler(new URL(url));
+    try {
+      const warnings: string[] = [];
+      const via = new URL(url);
+      via.port = String(pooler.port);
+      via.password = 'pooler-secret-4711';
+      const s = await open({ connectionString: via.href, warn: (m) => warnings.push(m) });
+      const id = crypto.randomUUID();
+      await s.createAccount({ id, email: `${id}@velmaro.test`, passwordHash: 'x' }, 0);
+      await s.putState(id, Buffer.from('{"n":1}'), 1);
+      expect((await s.getState(id))?.updatedAt).toBe(1);
+      expect(pooler.refused).toBeGreaterThan(0);
+      expect(warnings).toEqual([expect.stringMatching(/ALTER ROLE … SET statement_timeout = '10s'/)]);
+      // the connection string carries the password: it is never part of what is said
+      expect(warnings.join('')).not.toContain('pooler-secret-4711');
+    } finally {
+      await pooler.close();
+    }
+  });
 });
+
+/**
+ * Passes connections through to `target`, but refuses one whose opening message carries
+ * statement_timeout, with the error PgBouncer gives for a setting it does not know.
+ */
+async function refusingPooler(target: URL): Promise<{ port: number; refused: number; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const state = { refused: 0 };
+  const server: Server = createServer((socket) => {
+    sockets.add(socket);
+    socket.once('data', (first) => {
+      const params = first.subarray(8).toString('latin1').split('\0');
+      if (params.includes('statement_timeout')) {
+        state.refused += 1;
+        const fields = Buffer.from('SFATAL\0C08P01\0Munsupported startup parameter: statement_timeout\0\0', 'latin1');
+        const head = Buffer.alloc(5);
+        head.write('E', 0, 'latin1');
+        head.writeInt32BE(fields.length + 4, 1);
+        socket.end(Buffer.concat([head, fields]));
+        return;
+      }
+      const upstream = connect(Number(target.port), target.hostname, () => upstream.write(first));
+      sockets.add(upstream);
+      socket.pipe(upstream).pipe(socket);
+      const drop = () => (socket.destroy(), upstream.destroy());
+      socket.on('error', drop).on('close', drop);
+      upstream.on('error', drop).on('close', drop);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as { port: number }).port,
+    get refused() {
+      return state.refused;
+    },
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}

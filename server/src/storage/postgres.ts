@@ -72,6 +72,8 @@ export interface PostgresOptions {
   readonly queryTimeoutMs?: number;
   /** How long the start may wait for another instance's schema step or locks. */
   readonly schemaTimeoutMs?: number;
+  /** Where a start that had to give something up says so; `console.warn` by default. */
+  readonly warn?: (message: string) => void;
 }
 
 // The database cancels a statement that runs too long, so a request that fails did nothing; a
@@ -80,46 +82,74 @@ export interface PostgresOptions {
 // is taken.
 const CLIENT_GRACE_MS = 5000;
 
+/** Whether the server refused a setting sent when connecting, as PgBouncer does one it does not know. */
+const refusesStatementTimeout = (error: unknown): boolean =>
+  error instanceof Error && /unsupported startup parameter/i.test(error.message) && /statement_timeout/.test(error.message);
+
 export async function openPostgresStorage(options: PostgresOptions): Promise<Storage> {
   const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
   const queryTimeoutMs = options.queryTimeoutMs ?? 10_000;
   const schemaTimeoutMs = options.schemaTimeoutMs ?? 120_000;
-  const pool = new pg.Pool({
-    connectionString: options.connectionString,
-    max: options.maxConnections ?? 20,
-    connectionTimeoutMillis: connectTimeoutMs,
-    statement_timeout: queryTimeoutMs,
-    query_timeout: queryTimeoutMs + CLIENT_GRACE_MS,
-  });
-  // An idle client that loses its server must not take the process down.
-  pool.on('error', () => {});
+  const openPool = (databaseLimit: boolean): pg.Pool => {
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.maxConnections ?? 20,
+      connectionTimeoutMillis: connectTimeoutMs,
+      ...(databaseLimit && { statement_timeout: queryTimeoutMs }),
+      query_timeout: queryTimeoutMs + CLIENT_GRACE_MS,
+    });
+    // An idle client that loses its server must not take the process down.
+    pool.on('error', () => {});
+    return pool;
+  };
 
   // Another instance may hold the schema lock, or a long transaction the schema's locks: the start
   // waits for it far longer than a request would, but not for ever.
-  let client: pg.PoolClient | undefined;
-  try {
-    const c = (client = await pool.connect());
-    const step = (text: string, values: unknown[] = []) => {
-      // the driver reads a per-query time limit that its types leave out
-      const query: pg.QueryConfig & { query_timeout: number } = {
-        text,
-        values,
-        query_timeout: schemaTimeoutMs + CLIENT_GRACE_MS,
+  const prepareSchema = async (pool: pg.Pool): Promise<void> => {
+    let client: pg.PoolClient | undefined;
+    try {
+      const c = (client = await pool.connect());
+      const step = (text: string, values: unknown[] = []) => {
+        // the driver reads a per-query time limit that its types leave out
+        const query: pg.QueryConfig & { query_timeout: number } = {
+          text,
+          values,
+          query_timeout: schemaTimeoutMs + CLIENT_GRACE_MS,
+        };
+        return c.query(query);
       };
-      return c.query(query);
-    };
-    await step('BEGIN');
-    await step(`SET LOCAL statement_timeout = ${Math.floor(schemaTimeoutMs)}`);
-    await step('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    await step(SCHEMA);
-    await step('COMMIT');
-    c.release();
-  } catch (error) {
-    // a connection that timed out may still be waiting on the database: it is dropped
-    client?.release(error instanceof Error ? error : true);
-    pool.end().catch(() => {});
-    throw error;
-  }
+      await step('BEGIN');
+      await step(`SET LOCAL statement_timeout = ${Math.floor(schemaTimeoutMs)}`);
+      await step('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      await step(SCHEMA);
+      await step('COMMIT');
+      c.release();
+    } catch (error) {
+      // a connection that timed out may still be waiting on the database: it is dropped
+      client?.release(error instanceof Error ? error : true);
+      pool.end().catch(() => {});
+      throw error;
+    }
+  };
+
+  const pool = await (async () => {
+    const limited = openPool(true);
+    try {
+      await prepareSchema(limited);
+      return limited;
+    } catch (error) {
+      if (!refusesStatementTimeout(error)) throw error;
+    }
+    // A pooler in front of the database refuses the limit as a connection setting; the driver's own
+    // limit still holds, but a statement it gives up on runs on to its end.
+    const unlimited = openPool(false);
+    await prepareSchema(unlimited);
+    (options.warn ?? console.warn)(
+      'PostgreSQL: the database refuses statement_timeout as a connection setting (a pooler such as PgBouncer); ' +
+        `set it for the role instead: ALTER ROLE … SET statement_timeout = '${Math.ceil(queryTimeoutMs / 1000)}s'`,
+    );
+    return unlimited;
+  })();
 
   const cache = new StateCache(READ_CACHE_BYTES);
   const watch = watchStateWrites({ connectionString: options.connectionString, cache, connectTimeoutMs });
