@@ -84,7 +84,9 @@ const CLIENT_GRACE_MS = 5000;
 
 /** Whether the server refused a setting sent when connecting, as PgBouncer does one it does not know. */
 const refusesStatementTimeout = (error: unknown): boolean =>
-  error instanceof Error && /unsupported startup parameter/i.test(error.message) && /statement_timeout/.test(error.message);
+  error instanceof Error &&
+  /unsupported startup parameter/i.test(error.message) &&
+  /statement_timeout/.test(error.message);
 
 export async function openPostgresStorage(options: PostgresOptions): Promise<Storage> {
   const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
