@@ -31,7 +31,7 @@ const TILE =
 // The tile shrinks only while its own button is held, so a press on the heart or the plus shrinks
 // that button alone.
 const TILE_PRESS = 'has-[>[data-tile]:active]:scale-[0.975]';
-const PRESS = 'transition-transform duration-200 ease-brand';
+const PRESS = 'transition-transform duration-200 ease-brand motion-reduce:transition-none';
 
 /**
  * The round glow behind the glass: the liquid colour 42 % opaque at the centre, gone at 68 % of the

@@ -4,11 +4,14 @@ import userEvent from '@testing-library/user-event';
 import { AppShell } from './AppShell';
 import { renderWithShell } from './test-harness';
 
+const tries = vi.hoisted(() => ({ recipe: 0 }));
+
 // a page older than the deployed build: its chunk is gone from the server for good
 vi.mock('../stock/scan', () => {
   throw new Error('chunk gone');
 });
 vi.mock('../cocktails/CocktailScreen', () => {
+  tries.recipe += 1;
   throw new Error('chunk gone');
 });
 
@@ -22,6 +25,19 @@ describe('a chunk that fails again', () => {
     store.getState().setLang('en');
     await user.click(await screen.findByRole('button', { name: 'Try again' }));
     expect(reload).not.toHaveBeenCalled();
+    await user.click(await screen.findByRole('button', { name: 'Try again' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads at the first "Try again" when the chunk had already failed when fetched ahead', async () => {
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
+    const user = userEvent.setup();
+    const { store, probe } = renderWithShell(<AppShell />, { at: ['/'] });
+    store.getState().setLang('en');
+    store.getState().setOnboarded(true);
+    // fetched ahead once the page's first screen is painted (here or in an earlier test: once a page)
+    await vi.waitFor(() => expect(tries.recipe).toBeGreaterThan(0));
+    probe.navigate('/cocktail/negroni');
     await user.click(await screen.findByRole('button', { name: 'Try again' }));
     expect(reload).toHaveBeenCalledTimes(1);
   });

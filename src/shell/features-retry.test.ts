@@ -28,19 +28,29 @@ const failures = async (n: number) => {
 };
 
 it('a screen waiting for the features reloads the page once a try in place has failed as well', async () => {
-  const { loadMotionFeatures } = await import('./motion');
+  const { holdMotionFeatures, loadMotionFeatures } = await import('./motion');
+  const release = holdMotionFeatures();
   void loadMotionFeatures();
   await failures(1);
   expect(reload.forChunk).not.toHaveBeenCalled();
   await failures(2);
   expect(reload.forChunk).toHaveBeenCalled();
+  // asked again when its wait is over: by then the user may have left the screen
+  const stillNeeded = reload.forChunk.mock.calls[0]![0] as () => boolean;
+  expect(stillNeeded()).toBe(true);
+  release();
+  expect(stillNeeded()).toBe(false);
 });
 
-it('features fetched ahead reload nothing until a screen asks for them', async () => {
-  const { loadMotionFeatures, prefetchMotionFeatures } = await import('./motion');
+it('features fetched ahead reload nothing until a screen drawn with them is shown, nor after it has gone', async () => {
+  const { holdMotionFeatures, prefetchMotionFeatures } = await import('./motion');
   void prefetchMotionFeatures();
   await failures(3);
   expect(reload.forChunk).not.toHaveBeenCalled();
-  void loadMotionFeatures();
+  const release = holdMotionFeatures();
   expect(reload.forChunk).toHaveBeenCalledTimes(1);
+  release();
+  reload.forChunk.mockClear();
+  await failures(5);
+  expect(reload.forChunk).not.toHaveBeenCalled();
 });

@@ -24,5 +24,5 @@ export {
   type GlassShape,
 } from './GlassIllustration';
 export { AppProviders } from './AppProviders';
-export { EASE, nextPaint, afterNextPaint, loadMotionFeatures, firstScreenShown } from './motion';
+export { EASE, nextPaint, afterNextPaint, loadMotionFeatures, holdMotionFeatures, firstScreenShown } from './motion';
 export { useScrollForgottenOnLeave } from './scroll';

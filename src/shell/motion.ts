@@ -24,12 +24,22 @@ export const firstScreenShown: Promise<void> = new Promise((resolve) => (firstSc
 export const markFirstScreenCommitted = (): void => void nextPaint().then(firstScreenPainted);
 
 let features: Promise<FeatureBundle> | undefined;
-// whether a screen drawn with motion has asked for the features
-let wanted = false;
+// screens drawn with motion that are on screen now, waiting for the features or drawn with them
+let waiting = 0;
+let arrived = false;
 // whether the features are gone for good: a newer build has taken the page over and dropped them
 let stranded = false;
 // tries that failed; past the first, the browser may be answering from its own record of the failure
 let failures = 0;
+
+const stillWaiting = (): boolean => waiting > 0 && !arrived;
+
+/** Reloads the page for the features if a screen waits for them and no try in place can bring them. */
+function reloadIfStuck(): void {
+  if (!stillWaiting()) return;
+  if (stranded) window.location.reload();
+  else if (failures >= 2) reloadForChunk(stillWaiting);
+}
 
 /** Fetches the animation features ahead, for screens a tap may open next. */
 export const prefetchMotionFeatures = (): Promise<FeatureBundle> => (features ??= nextPaint().then(importFeatures));
@@ -40,12 +50,19 @@ export const prefetchMotionFeatures = (): Promise<FeatureBundle> => (features ??
  * follows the call (callers ask once their screen is committed): until then nothing animates, and
  * evaluating it would only hold that frame back.
  */
-export const loadMotionFeatures = (): Promise<FeatureBundle> => {
-  wanted = true;
-  if (stranded) window.location.reload();
-  else if (failures >= 2) reloadForChunk();
-  return prefetchMotionFeatures();
-};
+export const loadMotionFeatures = prefetchMotionFeatures;
+
+/**
+ * Marks a screen drawn with motion as on screen until the returned call: only under such a screen
+ * may a failed fetch of the features reload the page.
+ */
+export function holdMotionFeatures(): () => void {
+  waiting += 1;
+  reloadIfStuck();
+  return () => {
+    waiting -= 1;
+  };
+}
 
 /** The longest wait between two tries to fetch the features. */
 const FEATURES_RETRY_MAX_MS = 8000;
@@ -56,23 +73,23 @@ const FEATURES_RETRY_MAX_MS = 8000;
  * browsers answer a module tried again on the same page with the first failure, so from the second
  * failure on, a screen waiting for them reloads the page (backing off while the server keeps
  * failing). On a page a newer build has taken over, the chunk is gone for good, and only a reload
- * brings it: at once when a screen is waiting for them, else when one first asks. Neither reload
- * comes under a screen that needs none of them.
+ * brings it, at once. Neither reload comes while no such screen is shown (under the bar home, say).
  */
 async function importFeatures(): Promise<FeatureBundle> {
   for (let attempt = 0; ; attempt += 1) {
     try {
       const bundle = (await import('./motion-features')).default;
+      arrived = true;
       chunkArrived();
       return bundle;
     } catch {
       failures += 1;
       if (isPageOutdated()) {
         stranded = true;
-        if (wanted) window.location.reload();
+        reloadIfStuck();
         return new Promise<never>(() => {});
       }
-      if (failures >= 2 && wanted) reloadForChunk();
+      reloadIfStuck();
       await new Promise((resolve) => setTimeout(resolve, Math.min(1000 * 2 ** attempt, FEATURES_RETRY_MAX_MS)));
     }
   }

@@ -22,7 +22,8 @@ const failedOnce = async () => {
 
 it('a screen waiting for animation features a newer build removed reloads the page into that build', async () => {
   const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
-  const { loadMotionFeatures } = await import('./motion');
+  const { holdMotionFeatures, loadMotionFeatures } = await import('./motion');
+  holdMotionFeatures();
   void loadMotionFeatures();
   await failedOnce();
   expect(reload).toHaveBeenCalledTimes(1);
@@ -30,11 +31,11 @@ it('a screen waiting for animation features a newer build removed reloads the pa
 
 it('features fetched ahead reload nothing until a screen asks for them', async () => {
   const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
-  const { loadMotionFeatures, prefetchMotionFeatures } = await import('./motion');
+  const { holdMotionFeatures, prefetchMotionFeatures } = await import('./motion');
   // fetched ahead under the bar home, which draws without them: no reload under the bartender's hands
   void prefetchMotionFeatures();
   await failedOnce();
   expect(reload).not.toHaveBeenCalled();
-  void loadMotionFeatures();
+  holdMotionFeatures();
   expect(reload).toHaveBeenCalledTimes(1);
 });

@@ -14,38 +14,34 @@ const RELOAD_BACKOFF_MS = 10_000;
 /**
  * Loads the page again to fetch a chunk anew: most browsers keep a failed module fetch for the
  * page's life, so an `import()` tried again fails at once without asking the network. The first
- * reload comes at once; each further one in the tab waits twice as long, so a server that keeps
- * failing is not asked in a loop. Offline, it waits for the network. Only the first call counts.
+ * reload in a tab comes at once; each further one waits twice as long, so a server that keeps
+ * failing is not asked in a loop. Offline, it waits for the network. When the moment comes, it
+ * reloads only if `stillNeeded` says so (the user may have moved on, or the chunk arrived).
  */
-export function createChunkReload(host: ReloadHost): { reload: () => void; arrived: () => void } {
+export function createChunkReload(host: ReloadHost): {
+  reload: (stillNeeded: () => boolean) => void;
+  arrived: () => void;
+} {
   let scheduled = false;
-  const count = (): number => {
-    try {
-      return Number(host.sessionStorage.getItem(RELOADS_KEY)) || 0;
-    } catch {
-      // without the count every reload is taken as a repeated one
-      return 1;
-    }
-  };
-  const reloadNow = () => {
-    try {
-      host.sessionStorage.setItem(RELOADS_KEY, String(count() + 1));
-    } catch {
-      // storage off: the wait above still holds
-    }
-    host.location.reload();
-  };
   return {
-    reload() {
+    reload(stillNeeded) {
       if (scheduled) return;
       scheduled = true;
-      const done = count();
-      if (!host.navigator.onLine) {
-        host.addEventListener('online', reloadNow, { once: true });
-        return;
+      let done: number;
+      try {
+        done = Number(host.sessionStorage.getItem(RELOADS_KEY)) || 0;
+        host.sessionStorage.setItem(RELOADS_KEY, String(done + 1));
+      } catch {
+        // a count that cannot be kept: every reload is taken as a repeated one
+        done = 1;
       }
-      if (done === 0) reloadNow();
-      else host.setTimeout(reloadNow, RELOAD_BACKOFF_MS * 2 ** Math.min(done - 1, 5));
+      const fire = () => {
+        scheduled = false;
+        if (stillNeeded()) host.location.reload();
+      };
+      if (!host.navigator.onLine) host.addEventListener('online', fire, { once: true });
+      else if (done === 0) fire();
+      else host.setTimeout(fire, RELOAD_BACKOFF_MS * 2 ** Math.min(done - 1, 5));
     },
     arrived() {
       try {
@@ -60,6 +56,6 @@ export function createChunkReload(host: ReloadHost): { reload: () => void; arriv
 const browser = typeof window === 'undefined' ? undefined : createChunkReload(window);
 
 /** Reloads the page to fetch a failed chunk again (see `createChunkReload`). */
-export const reloadForChunk = (): void => browser?.reload();
+export const reloadForChunk = (stillNeeded: () => boolean): void => browser?.reload(stillNeeded);
 /** Clears the back-off once a chunk that had failed has arrived. */
 export const chunkArrived = (): void => browser?.arrived();

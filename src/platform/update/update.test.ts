@@ -30,7 +30,7 @@ describe('a newer build taking the page over', () => {
 });
 
 describe('reloading the page to fetch a failed chunk again', () => {
-  function host({ onLine = true, stored = null as string | null, storage = true } = {}) {
+  function host({ onLine = true, stored = null as string | null, storage = 'on' as 'on' | 'off' | 'read-only' } = {}) {
     const items = new Map<string, string>();
     if (stored !== null) items.set('velmaro-chunk-reloads', stored);
     const off = () => {
@@ -43,13 +43,14 @@ describe('reloading the page to fetch a failed chunk again', () => {
       items,
       navigator: { onLine },
       location: { reload: () => void (h.reloads += 1) },
-      sessionStorage: storage
-        ? {
-            getItem: (key: string) => items.get(key) ?? null,
-            setItem: (key: string, value: string) => void items.set(key, value),
-            removeItem: (key: string) => void items.delete(key),
-          }
-        : { getItem: off, setItem: off, removeItem: off },
+      sessionStorage:
+        storage === 'off'
+          ? { getItem: off, setItem: off, removeItem: off }
+          : {
+              getItem: (key: string) => items.get(key) ?? null,
+              setItem: storage === 'on' ? (key: string, value: string) => void items.set(key, value) : off,
+              removeItem: (key: string) => void items.delete(key),
+            },
       addEventListener: (_type: 'online', listener: () => void) => void h.online.push(listener),
       setTimeout: (run: () => void, ms: number) => {
         h.waits.push(ms);
@@ -67,7 +68,7 @@ describe('reloading the page to fetch a failed chunk again', () => {
     ['a count that is no number counts as none', { stored: 'x' }, [], '1'],
   ])('%s', (_name, given, waits, after) => {
     const h = host(given);
-    createChunkReload(h).reload();
+    createChunkReload(h).reload(() => true);
     expect(h.waits).toEqual(waits);
     expect(h.reloads).toBe(1);
     expect(h.items.get('velmaro-chunk-reloads')).toBe(after);
@@ -76,25 +77,35 @@ describe('reloading the page to fetch a failed chunk again', () => {
   it('offline, waits for the network; a second call schedules nothing more', () => {
     const h = host({ onLine: false });
     const chunk = createChunkReload(h);
-    chunk.reload();
-    chunk.reload();
+    chunk.reload(() => true);
+    chunk.reload(() => true);
     expect(h.reloads).toBe(0);
     expect(h.online).toHaveLength(1);
     h.online[0]!();
     expect(h.reloads).toBe(1);
   });
 
-  it('without session storage still backs off, so a failing server is not asked in a loop', () => {
-    const h = host({ storage: false });
-    createChunkReload(h).reload();
+  it.each([
+    ['without session storage', { storage: 'off' as const }],
+    ['with session storage that reads but refuses writes', { storage: 'read-only' as const }],
+  ])('%s, still backs off, so a failing server is not asked in a loop', (_name, given) => {
+    const h = host(given);
+    createChunkReload(h).reload(() => true);
     expect(h.waits).toEqual([10_000]);
     expect(h.reloads).toBe(1);
+  });
+
+  it('reloads nothing when the moment comes and the chunk is no longer needed', () => {
+    const h = host({ stored: '1' });
+    createChunkReload(h).reload(() => false);
+    expect(h.waits).toEqual([10_000]);
+    expect(h.reloads).toBe(0);
   });
 
   it('a chunk that arrived clears the count, so the next failure reloads at once', () => {
     const h = host({ stored: '4' });
     createChunkReload(h).arrived();
-    createChunkReload(h).reload();
+    createChunkReload(h).reload(() => true);
     expect(h.waits).toEqual([]);
   });
 });
