@@ -421,7 +421,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await storage.addToken(hashToken(token), account.id, at, at + tokenTtlMs);
     if (at - lastPurge >= TOKEN_PURGE_INTERVAL_MS) {
       lastPurge = at;
-      await storage.deleteExpiredTokens(at);
+      // housekeeping: a purge that fails or runs out of time must not fail the sign-in it rides on
+      await storage.deleteExpiredTokens(at).catch((error: unknown) => {
+        app.log.warn({ err: error }, 'expired tokens not purged; tried again later');
+      });
     }
     return { token, user: { id: account.id, email: account.email } };
   };

@@ -27,7 +27,14 @@ function isAddressOrRange(entry: string): boolean {
   if (prefix === undefined) return true;
   // the proxy check refuses a range of every address; "true" says that
   if (/^\d+$/.test(prefix)) return Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128);
-  return family === 4 && isIP(prefix) === 4 && prefix !== '0.0.0.0';
+  return family === 4 && isIP(prefix) === 4 && isNetmask(prefix);
+}
+
+// ones, then zeros, and not all zeros: the proxy check refuses anything else only as the server starts
+function isNetmask(mask: string): boolean {
+  const bits = mask.split('.').reduce((n, part) => n * 256 + Number(part), 0);
+  const zeros = 2 ** 32 - 1 - bits;
+  return bits !== 0 && (zeros & (zeros + 1)) === 0;
 }
 
 // Read strictly: behind a load balancer, a value that trusts no proxy makes every user one client of
@@ -61,10 +68,15 @@ function corsOriginsSetting(raw: string | undefined): string[] | undefined {
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter((o) => o !== '')
     .map((origin) => {
-      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/i.test(origin)) {
-        throw new Error(`CORS_ORIGINS: "${origin}" is no origin such as https://bar.example`);
+      const refused = new Error(`CORS_ORIGINS: "${origin}" is no origin such as https://bar.example`);
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\\\s*]+$/i.test(origin)) throw refused;
+      if (!/^https?:/i.test(origin)) return origin.toLowerCase();
+      try {
+        return new URL(origin).origin;
+      } catch {
+        // a port out of range, a broken IPv6 address
+        throw refused;
       }
-      return /^https?:/i.test(origin) ? new URL(origin).origin : origin.toLowerCase();
     });
   return origins.length > 0 ? origins : undefined;
 }

@@ -218,4 +218,31 @@ describe('server faults', () => {
       await real.close();
     }
   });
+
+  it('a purge of expired tokens that fails leaves the sign-in it rides on signed in', async () => {
+    const lines: string[] = [];
+    const real = openSqliteStorage(join(dir, 'purge'));
+    const broken: Storage = {
+      ...real,
+      deleteExpiredTokens: async () => {
+        throw new Error('canceling statement due to statement timeout');
+      },
+    };
+    const app = await buildApp({ storage: broken, logger: { stream: { write: (l) => void lines.push(l) } } });
+    try {
+      const reg = await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { email: 'purge@velmaro.test', password: 'secret-42' },
+      });
+      expect(reg.statusCode).toBe(201);
+      const { token } = reg.json<{ token: string }>();
+      const me = await app.inject({ method: 'GET', url: '/api/me', headers: { authorization: `Bearer ${token}` } });
+      expect(me.statusCode).toBe(200);
+      expect(lines.join('')).toContain('expired tokens not purged');
+    } finally {
+      await app.close();
+      await real.close();
+    }
+  });
 });

@@ -43,9 +43,14 @@ describe('settings from the environment', () => {
       // a range of every address, which the proxy check would refuse only as the server starts
       [{ TRUST_PROXY: '0.0.0.0/0' }, /^TRUST_PROXY: "0.0.0.0\/0"/],
       [{ TRUST_PROXY: '10.0.0.0/0.0.0.0' }, /^TRUST_PROXY: "10.0.0.0\/0.0.0.0"/],
+      // and a mask with a gap, likewise
+      [{ TRUST_PROXY: '10.0.0.0/255.0.255.0' }, /^TRUST_PROXY: "10.0.0.0\/255.0.255.0"/],
       [{ CORS_ORIGINS: '*' }, /^CORS_ORIGINS: "\*" is no origin/],
       [{ CORS_ORIGINS: 'https://bar.example/app' }, /^CORS_ORIGINS: "https:\/\/bar.example\/app"/],
       [{ CORS_ORIGINS: 'bar.example' }, /^CORS_ORIGINS: "bar.example"/],
+      [{ CORS_ORIGINS: 'http://bar.example:99999' }, /^CORS_ORIGINS: "http:\/\/bar.example:99999" is no origin/],
+      [{ CORS_ORIGINS: 'https://[::1' }, /^CORS_ORIGINS: "https:\/\/\[::1" is no origin/],
+      [{ CORS_ORIGINS: 'https://bar.example\\x' }, /^CORS_ORIGINS: "https:\/\/bar.example\\x" is no origin/],
     ];
     for (const [env, message] of cases) expect(() => settingsFromEnv(env), JSON.stringify(env)).toThrow(message);
   });

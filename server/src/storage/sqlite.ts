@@ -61,10 +61,6 @@ export function openSqliteStorage(dataDir: string): Storage {
     throw new Error(`DATA_DIR: the database file ${file} cannot be written (${code})`, { cause: error });
   }
   const db = new Database(file);
-  if (db.readonly) {
-    db.close();
-    throw new Error(`DATA_DIR: the database file ${file} cannot be written`);
-  }
   db.pragma('journal_mode = WAL');
   // FULL syncs the WAL on every commit: an acknowledged push survives a kill or a power cut.
   db.pragma('synchronous = FULL');
