@@ -69,10 +69,10 @@ type ChunkScreen = ComponentType & {
  * A screen in a chunk of its own. Opened before its chunk is there, it shows the loading screen until
  * the chunk arrives, and the screen in the very next render: no Suspense, whose reveal of a boundary
  * that has just shown its fallback waits some 300 ms more. Once loaded, it stays loaded. A failed
- * fetch can be tried again in place once; after a second failure on this page (a fetch ahead that
- * failed counts), "Try again" reloads the page: most browsers answer a module tried again on the
- * same page with its first failure, and a page older than the deployed build has lost its chunks.
- * A page known to be older reloads at once.
+ * fetch, or a screen that throws, can be tried again in place once; after that, or after a second
+ * failed fetch on this page (a fetch ahead counts), "Try again" reloads the page: most browsers
+ * answer a module tried again on the same page with its first failure, and a page older than the
+ * deployed build has lost its chunks. A page known to be older reloads at once.
  */
 function chunkScreen(load: () => Promise<ComponentType>, { prefetch, bar }: ChunkScreenOptions): ChunkScreen {
   let loaded: ComponentType | undefined;
@@ -105,7 +105,7 @@ function chunkScreen(load: () => Promise<ComponentType>, { prefetch, bar }: Chun
       };
     }, [Screen, attempt]);
     const retry = () => {
-      if (failures > 1) {
+      if (attempt > 0 || failures > 1) {
         window.location.reload();
         return;
       }
