@@ -215,11 +215,12 @@ function credentials(body: unknown): { email: string; password: string } {
   const b = objectBody(body, ['email', 'password']);
   const { email, password } = b;
   if (typeof email !== 'string' || typeof password !== 'string') return fail('bad_request');
-  if (password.length > MAX_PASSWORD_LENGTH) fail('bad_request');
+  // A lone surrogate reaches the hash as U+FFFD, so passwords differing only there would match.
+  if (password.length > MAX_PASSWORD_LENGTH || /\p{Cs}/u.test(password)) fail('bad_request');
   const normalized = normalizeEmail(email);
-  // Beyond the form's rule: a control character has no place in an address, and a NUL would
-  // reach PostgreSQL, whose text refuses it.
-  if (normalized.length > MAX_EMAIL_LENGTH || !isValidEmail(normalized) || /\p{Cc}/u.test(normalized)) {
+  // Beyond the form's rule: a control character or a lone surrogate has no place in an address,
+  // and a NUL would reach PostgreSQL, whose text refuses it.
+  if (normalized.length > MAX_EMAIL_LENGTH || !isValidEmail(normalized) || /[\p{Cc}\p{Cs}]/u.test(normalized)) {
     fail('invalid_email');
   }
   if (password.length < MIN_PASSWORD_LENGTH) fail('weak_password');

@@ -163,6 +163,10 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
         ['NUL inside, sign-in', () => c.login('sam@velmaro\u0000.test'), 400, 'invalid_email'],
         ['other control character', () => c.register('sam\u0007@velmaro.test'), 400, 'invalid_email'],
         ['password over 1024 characters', () => c.register(freshEmail(), 'x'.repeat(1025)), 400, 'bad_request'],
+        // a lone surrogate hashes as U+FFFD, so "secret\ud800" and "secret\udbff" would be one password
+        ['password with a lone surrogate, sign-up', () => c.register(freshEmail(), 'secret\ud800'), 400, 'bad_request'],
+        ['password with a lone surrogate, sign-in', () => c.login(email, 'secret\udbff'), 400, 'bad_request'],
+        ['address with a lone surrogate', () => c.register('sam\udc00@velmaro.test'), 400, 'invalid_email'],
         // an address and a password take a few kilobytes at most, however escaped
         ['sign-in body of 17 KiB', () => c.login(email, 'x'.repeat(17 * 1024)), 413, 'payload_too_large'],
         [
