@@ -363,23 +363,25 @@ test('a first visit whose script never arrived loads again once the network is b
   await context.setOffline(true);
   await context.setOffline(false);
   await expect(page.getByRole('heading', { name: 'Ваш бар под контролем' })).toBeVisible();
-
-  // a page that drew without its stylesheet is never reloaded under the user
-  const page2 = await context.newPage();
-  let cssCut = 0;
-  await page2.route(/\/assets\/index-[^/]*\.css$/, (route) => (cssCut++, route.abort('internetdisconnected')));
-  await page2.goto('/welcome');
-  await expect(page2.getByRole('heading', { name: 'Ваш бар под контролем' })).toBeVisible();
-  await page2.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
-  await context.setOffline(true);
-  await context.setOffline(false);
-  await page2.waitForTimeout(500);
-  expect(await page2.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
-  expect(cssCut).toBe(1);
 });
 
 test.describe('with no offline copy to fall back on', () => {
+  // a worker installed by an earlier page would answer from its cache, out of the routes' reach
   test.use({ serviceWorkers: 'block' });
+
+  test('a page that drew without its stylesheet is never reloaded under the user', async ({ page, context }) => {
+    let cssCut = 0;
+    await page.route(/\/assets\/index-[^/]*\.css$/, (route) => (cssCut++, route.abort('internetdisconnected')));
+    await page.goto('/welcome');
+    await expect(page.getByRole('heading', { name: 'Ваш бар под контролем' })).toBeVisible();
+    await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+    expect(cssCut).toBe(1);
+  });
+
   test('while the server fails the entry script, the page tries again after waits that double', async ({ page }) => {
     await page.clock.install();
     let served = 0;
