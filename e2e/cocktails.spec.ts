@@ -192,7 +192,8 @@ test('a screen opened anew starts at its top; back returns to where the bar was 
   // A home never scrolled comes back at its top, however far the recipe was scrolled.
   await page.goto('/');
   await expect(shownCards(page)).toHaveCount(102);
-  await page.getByRole('button', { name: 'Negroni', exact: true }).click();
+  // the test's click scrolls a card not wholly on screen into view, and this home must stay unscrolled
+  await page.getByRole('button', { name: 'Negroni', exact: true }).dispatchEvent('click');
   await expect(page).toHaveURL(/\/cocktail\/negroni$/);
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await expect.poll(scrollY).toBeGreaterThan(200);
