@@ -4,10 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { AppShell } from './AppShell';
 import { renderWithShell } from './test-harness';
 
-const tries = vi.hoisted(() => ({ recipe: 0 }));
+const tries = vi.hoisted(() => ({ recipe: 0, scan: 0 }));
 
 // a page older than the deployed build: its chunk is gone from the server for good
 vi.mock('../stock/scan', () => {
+  tries.scan += 1;
   throw new Error('chunk gone');
 });
 vi.mock('../cocktails/CocktailScreen', () => {
@@ -18,15 +19,34 @@ vi.mock('../cocktails/CocktailScreen', () => {
 describe('a chunk that fails again', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('tries once more in place, then reloads the page into the current build', async () => {
+  it('tries once more in place at a tap, and when that fails too reloads the page into the current build', async () => {
     const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
     const user = userEvent.setup();
     const { store } = renderWithShell(<AppShell />, { at: ['/scan'] });
     store.getState().setLang('en');
-    await user.click(await screen.findByRole('button', { name: 'Try again' }));
+    const again = await screen.findByRole('button', { name: 'Try again' });
+    const before = tries.scan;
+    await user.click(again);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(tries.scan).toBe(before + 1);
+  });
+
+  it('offline, a failed try in place shows the error again instead of reloading', async () => {
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    // a page of its own: the chunk has failed no more than once on it
+    vi.resetModules();
+    const { AppShell: Shell } = await import('./AppShell');
+    const { renderWithShell: render } = await import('./test-harness');
+    const user = userEvent.setup();
+    const { store } = render(<Shell />, { at: ['/scan'] });
+    store.getState().setLang('en');
+    const again = await screen.findByRole('button', { name: 'Try again' });
+    const before = tries.scan;
+    await user.click(again);
+    await vi.waitFor(() => expect(tries.scan).toBe(before + 1));
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(reload).not.toHaveBeenCalled();
-    await user.click(await screen.findByRole('button', { name: 'Try again' }));
-    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('reloads at the first "Try again" when the chunk had already failed when fetched ahead', async () => {

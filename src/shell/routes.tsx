@@ -69,10 +69,10 @@ type ChunkScreen = ComponentType & {
  * A screen in a chunk of its own. Opened before its chunk is there, it shows the loading screen until
  * the chunk arrives, and the screen in the very next render: no Suspense, whose reveal of a boundary
  * that has just shown its fallback waits some 300 ms more. Once loaded, it stays loaded. A failed
- * fetch, or a screen that throws, can be tried again in place once; after that, or after a second
- * failed fetch on this page (a fetch ahead counts), "Try again" reloads the page: most browsers
- * answer a module tried again on the same page with its first failure, and a page older than the
- * deployed build has lost its chunks. A page known to be older reloads at once.
+ * fetch, or a screen that throws, can be tried again in place once; when that try fails too, or
+ * after a second failed fetch on this page (a fetch ahead counts), "Try again" reloads the page:
+ * most browsers answer a module tried again on the same page with its first failure, and a page
+ * older than the deployed build has lost its chunks. A page known to be older reloads at once.
  */
 function chunkScreen(load: () => Promise<ComponentType>, { prefetch, bar }: ChunkScreenOptions): ChunkScreen {
   let loaded: ComponentType | undefined;
@@ -98,7 +98,12 @@ function chunkScreen(load: () => Promise<ComponentType>, { prefetch, bar }: Chun
       let live = true;
       fetchScreen().then(
         (screen) => live && setScreen(() => screen),
-        () => live && setFailed(true),
+        () => {
+          if (!live) return;
+          // a try the user asked for that fails again goes on to the reload, rather than the same error
+          if (attempt > 0 && navigator.onLine) window.location.reload();
+          else setFailed(true);
+        },
       );
       return () => {
         live = false;
