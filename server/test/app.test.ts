@@ -191,58 +191,53 @@ describe('one process serving app and API', () => {
 });
 
 describe('server faults', () => {
-  it('answer 500 with a bare code, never a stack', async () => {
+  /** An app on a storage with one part broken, its log, and a token of a fresh account. */
+  async function withBrokenStorage(
+    folder: string,
+    broken: Partial<Storage>,
+    run: (app: Awaited<ReturnType<typeof buildApp>>, token: string, log: () => string) => Promise<void>,
+  ): Promise<void> {
     const lines: string[] = [];
-    const real = openSqliteStorage(join(dir, 'faulty'));
-    const broken: Storage = {
-      ...real,
-      getState: async () => {
-        throw new Error('disk on fire at /var/secret/path');
-      },
-    };
-    const app = await buildApp({ storage: broken, logger: { stream: { write: (l) => void lines.push(l) } } });
+    const real = openSqliteStorage(join(dir, folder));
+    const app = await buildApp({
+      storage: { ...real, ...broken },
+      logger: { stream: { write: (l) => void lines.push(l) } },
+    });
     try {
       const reg = await app.inject({
         method: 'POST',
         url: '/api/auth/register',
-        payload: { email: 'fault@velmaro.test', password: 'secret-42' },
+        payload: { email: `${folder}@velmaro.test`, password: 'secret-42' },
       });
-      const token = reg.json<{ token: string }>().token;
+      expect(reg.statusCode).toBe(201);
+      await run(app, reg.json<{ token: string }>().token, () => lines.join(''));
+    } finally {
+      await app.close();
+      await real.close();
+    }
+  }
+
+  it('answer 500 with a bare code, never a stack', async () => {
+    const getState = async (): Promise<never> => {
+      throw new Error('disk on fire at /var/secret/path');
+    };
+    await withBrokenStorage('faulty', { getState }, async (app, token, log) => {
       const res = await app.inject({ method: 'GET', url: '/api/state', headers: { authorization: `Bearer ${token}` } });
       expect(res.statusCode).toBe(500);
       expect(res.body).toBe('{"error":"internal"}');
       // The operator still learns what happened.
-      expect(lines.join('')).toContain('disk on fire');
-    } finally {
-      await app.close();
-      await real.close();
-    }
+      expect(log()).toContain('disk on fire');
+    });
   });
 
   it('a purge of expired tokens that fails leaves the sign-in it rides on signed in', async () => {
-    const lines: string[] = [];
-    const real = openSqliteStorage(join(dir, 'purge'));
-    const broken: Storage = {
-      ...real,
-      deleteExpiredTokens: async () => {
-        throw new Error('canceling statement due to statement timeout');
-      },
+    const deleteExpiredTokens = async (): Promise<never> => {
+      throw new Error('canceling statement due to statement timeout');
     };
-    const app = await buildApp({ storage: broken, logger: { stream: { write: (l) => void lines.push(l) } } });
-    try {
-      const reg = await app.inject({
-        method: 'POST',
-        url: '/api/auth/register',
-        payload: { email: 'purge@velmaro.test', password: 'secret-42' },
-      });
-      expect(reg.statusCode).toBe(201);
-      const { token } = reg.json<{ token: string }>();
+    await withBrokenStorage('purge', { deleteExpiredTokens }, async (app, token, log) => {
       const me = await app.inject({ method: 'GET', url: '/api/me', headers: { authorization: `Bearer ${token}` } });
       expect(me.statusCode).toBe(200);
-      expect(lines.join('')).toContain('expired tokens not purged');
-    } finally {
-      await app.close();
-      await real.close();
-    }
+      expect(log()).toContain('expired tokens not purged');
+    });
   });
 });

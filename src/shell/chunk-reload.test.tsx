@@ -19,32 +19,31 @@ vi.mock('../cocktails/CocktailScreen', () => {
 describe('a chunk that fails again', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('tries once more in place at a tap, and when that fails too reloads the page into the current build', async () => {
-    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
-    const user = userEvent.setup();
-    const { store } = renderWithShell(<AppShell />, { at: ['/scan'] });
+  /** Opens the scanner on a page of its own, where its chunk fails for the first time, and taps "Try again". */
+  async function tapTryAgainOnScanner(): Promise<{ triesBefore: number }> {
+    vi.resetModules();
+    const { AppShell: Shell } = await import('./AppShell');
+    const { renderWithShell: render } = await import('./test-harness');
+    const { store } = render(<Shell />, { at: ['/scan'] });
     store.getState().setLang('en');
     const again = await screen.findByRole('button', { name: 'Try again' });
-    const before = tries.scan;
-    await user.click(again);
+    const triesBefore = tries.scan;
+    await userEvent.setup().click(again);
+    return { triesBefore };
+  }
+
+  it('tries once more in place at a tap, and when that fails too reloads the page into the current build', async () => {
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
+    const { triesBefore } = await tapTryAgainOnScanner();
     await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
-    expect(tries.scan).toBe(before + 1);
+    expect(tries.scan).toBe(triesBefore + 1);
   });
 
   it('offline, a failed try in place shows the error again instead of reloading', async () => {
     const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    // a page of its own: the chunk has failed no more than once on it
-    vi.resetModules();
-    const { AppShell: Shell } = await import('./AppShell');
-    const { renderWithShell: render } = await import('./test-harness');
-    const user = userEvent.setup();
-    const { store } = render(<Shell />, { at: ['/scan'] });
-    store.getState().setLang('en');
-    const again = await screen.findByRole('button', { name: 'Try again' });
-    const before = tries.scan;
-    await user.click(again);
-    await vi.waitFor(() => expect(tries.scan).toBe(before + 1));
+    const { triesBefore } = await tapTryAgainOnScanner();
+    await vi.waitFor(() => expect(tries.scan).toBe(triesBefore + 1));
     expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(reload).not.toHaveBeenCalled();
   });

@@ -43,8 +43,8 @@ it('a screen waiting for the features reloads the page once a try in place has f
 });
 
 it('features fetched ahead reload nothing until a screen drawn with them is shown, nor after it has gone', async () => {
-  const { holdMotionFeatures, prefetchMotionFeatures } = await import('./motion');
-  void prefetchMotionFeatures();
+  const { holdMotionFeatures, loadMotionFeatures } = await import('./motion');
+  void loadMotionFeatures();
   await failures(3);
   expect(reload.forChunk).not.toHaveBeenCalled();
   const release = holdMotionFeatures();

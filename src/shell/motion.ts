@@ -41,16 +41,14 @@ function reloadIfStuck(): void {
   else if (failures >= 2) reloadForChunk(stillWaiting);
 }
 
-/** Fetches the animation features ahead, for screens a tap may open next. */
-export const prefetchMotionFeatures = (): Promise<FeatureBundle> => (features ??= nextPaint().then(importFeatures));
-
 /**
  * The animation features (layout animations included) arrive as a chunk of their own, so the
  * first load carries only the thin `m` components. The chunk is fetched after the frame that
- * follows the call (callers ask once their screen is committed): until then nothing animates, and
- * evaluating it would only hold that frame back.
+ * follows the first call: until then nothing animates, and evaluating it would only hold that
+ * frame back. Screens drawn with motion ask once committed; the shell asks ahead for the screens a
+ * tap may open next.
  */
-export const loadMotionFeatures = prefetchMotionFeatures;
+export const loadMotionFeatures = (): Promise<FeatureBundle> => (features ??= nextPaint().then(importFeatures));
 
 /**
  * Marks a screen drawn with motion as on screen until the returned call: only under such a screen

@@ -31,9 +31,9 @@ it('a screen waiting for animation features a newer build removed reloads the pa
 
 it('features fetched ahead reload nothing until a screen asks for them', async () => {
   const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
-  const { holdMotionFeatures, prefetchMotionFeatures } = await import('./motion');
+  const { holdMotionFeatures, loadMotionFeatures } = await import('./motion');
   // fetched ahead under the bar home, which draws without them: no reload under the bartender's hands
-  void prefetchMotionFeatures();
+  void loadMotionFeatures();
   await failedOnce();
   expect(reload).not.toHaveBeenCalled();
   holdMotionFeatures();

@@ -6,7 +6,7 @@ import { LoadingScreen } from './LoadingScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { PageFrame } from './PageFrame';
 import { TopBar } from './TopBar';
-import { firstScreenShown, loadMotionFeatures, prefetchMotionFeatures } from './motion';
+import { firstScreenShown, loadMotionFeatures } from './motion';
 import { isPageOutdated } from './outdated';
 import { RECIPE_PATH, redirectTarget, SCREEN_PATHS, useShownPath, type ScreenPath } from './redirects';
 
@@ -149,7 +149,7 @@ const WelcomeScreen = chunkScreen(loadWelcomeScreen, { prefetch: true });
 function prefetchScreens(): void {
   for (const screen of prefetched) void screen.preload().catch(() => undefined);
   // never fails: it tries again until the features are there
-  void prefetchMotionFeatures();
+  void loadMotionFeatures();
 }
 void firstScreenShown.then(prefetchScreens);
 
