@@ -366,8 +366,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
 
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     void reply.header('x-content-type-options', 'nosniff');
+    // API replies carry tokens and bars: no browser or proxy cache may keep one on disk
+    if (request.url.startsWith('/api/')) void reply.header('cache-control', 'no-store');
   });
 
   const authRequests = new WindowLimiter(limits.authRequests, limits.authWindowMs, now);

@@ -453,7 +453,7 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       ]);
     });
 
-    it('stores no password or token in the clear and logs neither', async () => {
+    it('stores no password or token in the clear, logs neither, and lets no cache keep a reply', async () => {
       if (!engine) throw new Error('engine not started');
       const lines: string[] = [];
       const c = await newApp({ logger: { level: 'trace', stream: { write: (l) => void lines.push(l) } } });
@@ -461,13 +461,18 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       const email = freshEmail();
       const reg = await c.register(email, password);
       const login = await c.login(email, password);
-      await c.login(email, `${password}-wrong`);
+      const wrong = await c.login(email, `${password}-wrong`);
       // A body that fails to parse still carries the password.
-      await c.request('POST', '/api/auth/login', { raw: `{"email":"${email}","password":"${password}",` });
+      const broken = await c.request('POST', '/api/auth/login', {
+        raw: `{"email":"${email}","password":"${password}",`,
+      });
       const tokens = [reg.body.token as string, login.body.token as string];
-      await c.putState(tokens[0] ?? '', fullPayload(), 1);
-      await c.getState(tokens[1] ?? '');
-      await c.request('GET', '/api/me', { token: tokens[0] ?? '' });
+      const put = await c.putState(tokens[0] ?? '', fullPayload(), 1);
+      const got = await c.getState(tokens[1] ?? '');
+      const me = await c.request('GET', '/api/me', { token: tokens[0] ?? '' });
+      for (const [name, reply] of Object.entries({ reg, login, wrong, broken, put, got, me })) {
+        expect({ name, caching: reply.headers['cache-control'] }).toEqual({ name, caching: 'no-store' });
+      }
 
       const secrets = [password, ...tokens];
       const stored = await engine.dump();
