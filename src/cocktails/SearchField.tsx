@@ -9,7 +9,8 @@ export interface SearchFieldProps {
 
 export function SearchField({ value, onChange, placeholder }: SearchFieldProps) {
   return (
-    <label className="flex h-12 items-center gap-2.5 rounded-2xl border border-line bg-surface px-4 transition-colors focus-within:border-brand/50">
+    // a layer of its own, so a keystroke repaints the field and not the page of cards around it
+    <label className="flex h-12 items-center gap-2.5 rounded-2xl border border-line bg-surface px-4 transition-colors will-change-transform focus-within:border-brand/50">
       <Icon icon={Search} size={18} strokeWidth={2.2} className="shrink-0 text-white/40" />
       <input
         type="search"
