@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { eagerCompileEntry } from './scripts/compile-hints.ts';
+import { preloadFontsWhenCached } from './scripts/font-preload.ts';
 
 const BACKGROUND = '#0a0c0b';
 
@@ -28,6 +29,8 @@ export default defineConfig(({ command }) => ({
     react(),
     tailwindcss(),
     eagerCompileEntry(),
+    // the faces in the first frame, from the offline copy; a first visit leaves them to the stylesheet
+    preloadFontsWhenCached(),
     // Installable, and opens with the network off: the service worker precaches the whole build,
     // the scanner's chunk and decoder included, and answers every app route with the shell.
     VitePWA({

@@ -411,9 +411,16 @@ test.describe('with no offline copy to fall back on', () => {
 });
 
 test('after a first visit the app opens with the network off', async ({ page, context }) => {
+  const fontFiles = () =>
+    page.evaluate(() => ({
+      preloaded: document.querySelectorAll('link[rel="preload"][as="font"]').length,
+      fetched: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')).length,
+    }));
   await seedSnapshot(page, returningBar('en'));
   await page.goto('/');
   await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
+  // a first visit leaves the fonts to the stylesheet, as over a slow network they would hold up the script
+  expect((await fontFiles()).preloaded).toBe(0);
   // the worker has installed its precache and controls the page
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -428,6 +435,9 @@ test('after a first visit the app opens with the network off', async ({ page, co
   await page.reload();
   await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
   await expect(tabBar(page)).toBeVisible();
+  // a start from the offline copy preloads the four faces, and the stylesheet takes those very fetches
+  await page.evaluate(() => document.fonts.ready);
+  expect(await fontFiles()).toEqual({ preloaded: 4, fetched: 4 });
   // a route never opened before comes from the precache too, the scanner's chunk included
   await page.goto('/scan');
   await expect(page.getByRole('heading', { name: 'Scan a bottle' })).toBeVisible();
