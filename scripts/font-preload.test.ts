@@ -63,5 +63,7 @@ describe('font preload', () => {
     expect(out.indexOf('<script>')).toBeGreaterThan(out.indexOf('charset'));
     expect(out.indexOf('<script>')).toBeLessThan(out.indexOf('stylesheet'));
     expect(withFontPreload(html, [])).toBe(html);
+    // a file name with a dollar sign stays as written
+    expect(withFontPreload(html, ["/assets/a$'b.woff2"])).toContain('"/assets/a$\'b.woff2"');
   });
 });

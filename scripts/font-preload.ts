@@ -55,8 +55,9 @@ export function withFontPreload(html: string, fonts: readonly string[]): string 
   if (fonts.length === 0) return html;
   const script = `<script>${fontPreloadScript(fonts)}</script>`;
   const charset = /<meta\s+charset[^>]*>/i.exec(html);
-  if (charset) return html.replace(charset[0], `${charset[0]}\n    ${script}`);
-  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${script}`);
+  // a replacer function, so that no `$` in the script is read as a replacement pattern
+  const after = (tag: string) => `${tag}\n    ${script}`;
+  return charset ? html.replace(charset[0], after) : html.replace(/<head[^>]*>/i, after);
 }
 
 export function preloadFontsWhenCached(): Plugin {
