@@ -11,11 +11,11 @@ interface FakeLink {
   href?: string;
 }
 
-/** Runs the page script against a stand-in page, with or without a controlling service worker. */
-function runScript(fonts: string[], navigator: object): FakeLink[] {
+/** Runs the page script against a stand-in page: its navigator and what else its window holds. */
+function runScript(fonts: string[], navigator: object, window: object = {}): FakeLink[] {
   const appended: FakeLink[] = [];
   const document = { createElement: () => ({}) as FakeLink, head: { appendChild: (l: FakeLink) => appended.push(l) } };
-  new Function('navigator', 'document', fontPreloadScript(fonts))(navigator, document);
+  new Function('navigator', 'document', 'window', fontPreloadScript(fonts))(navigator, document, window);
   return appended;
 }
 
@@ -38,15 +38,18 @@ describe('font preload', () => {
     expect(entryFonts(bundle)).toEqual(['/assets/inter.woff2']);
   });
 
-  it('preloads in the mode fonts are fetched in, and only on a page the service worker controls', () => {
+  it('preloads in the mode fonts are fetched in, and only where the fonts are on the device', () => {
     const fonts = ['/assets/inter.woff2', '/assets/manrope.woff2'];
-    const cases: [string, object, number][] = [
-      ['controlled', { serviceWorker: { controller: {} } }, 2],
-      ['first visit', { serviceWorker: { controller: null } }, 0],
-      ['no service workers', {}, 0],
+    const cases: [string, object, object, number][] = [
+      ['controlled', { serviceWorker: { controller: {} } }, {}, 2],
+      ['first visit', { serviceWorker: { controller: null } }, {}, 0],
+      ['no service workers', {}, {}, 0],
+      ['Android shell', {}, { androidBridge: {} }, 2],
+      ['iOS shell', {}, { webkit: { messageHandlers: { bridge: {} } } }, 2],
+      ['a web view of another app', {}, { webkit: { messageHandlers: {} } }, 0],
     ];
-    for (const [name, navigator, count] of cases) {
-      expect({ name, count: runScript(fonts, navigator).length }).toEqual({ name, count });
+    for (const [name, navigator, window, count] of cases) {
+      expect({ name, count: runScript(fonts, navigator, window).length }).toEqual({ name, count });
     }
     expect(runScript(fonts, { serviceWorker: { controller: {} } })[1]).toEqual({
       rel: 'preload',

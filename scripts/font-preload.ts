@@ -8,17 +8,20 @@ export function fontsOfCss(css: string): string[] {
 }
 
 /**
- * A script for the top of the page that preloads `fonts` when the service worker controls the page.
- * The app's text then draws in its own faces from the first frame, without the fallback faces the
- * browser would set up first and the reflow when the real ones arrive. A page the worker controls has
- * them in its cache; a first visit over a slow network would instead share its bandwidth with the
- * entry script, so it goes on as before.
+ * A script for the top of the page that preloads `fonts` when they are on the device: the service
+ * worker controls the page, or the native shell serves it from its own files. The app's text then
+ * draws in its own faces from the first frame, without the fallback faces the browser would set up
+ * first and the reflow when the real ones arrive. A first visit over a slow network would instead
+ * share its bandwidth with the entry script, so it goes on as before.
  */
 export function fontPreloadScript(fonts: readonly string[]): string {
   return (
     '(function () {' +
     'var sw = navigator.serviceWorker;' +
-    'if (!sw || !sw.controller) return;' +
+    // the shell's bridges are there before any script of the page, as the native layer's own check
+    // expects; the shell has no service worker
+    'var shell = window.androidBridge || (window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.bridge);' +
+    'if (!shell && !(sw && sw.controller)) return;' +
     `${JSON.stringify(fonts)}.forEach(function (href) {` +
     "var link = document.createElement('link');" +
     "link.rel = 'preload';" +
