@@ -24,6 +24,7 @@ export function SearchField({ value, onChange, placeholder }: SearchFieldProps) 
         aria-label={placeholder}
         enterKeyHint="search"
         autoComplete="off"
+        autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}
         // the Russian hint is wider than the field on phones under 390 px
