@@ -46,6 +46,10 @@ const TOKEN_PURGE_INTERVAL_MS = 60 * 60 * 1000;
 // cannot outlive its right; a revocation route would have to evict here.
 const TOKEN_CACHE_MS = 60_000;
 const TOKEN_CACHE_SIZE = 10_000;
+// The health check asks the database one query at a time and keeps its answer a second, so a flood
+// of probes costs the database a query a second at most; a probe waits for it a few seconds.
+const HEALTH_WAIT_MS = 3000;
+const HEALTH_KEEP_MS = 1000;
 
 export interface RateLimits {
   /** Register and login requests per client address and window. */
@@ -434,7 +438,35 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const accountOf = (request: FastifyRequest): AccountRecord => request.account ?? fail('unauthorized');
 
-  app.get(API_PATHS.health, async () => ({ ok: true }));
+  let healthCheck: Promise<boolean> | undefined;
+  let lastHealth: { at: number; ok: boolean } | undefined;
+  const databaseAnswers = (): Promise<boolean> => {
+    if (healthCheck) return healthCheck;
+    if (lastHealth && now() - lastHealth.at < HEALTH_KEEP_MS) return Promise.resolve(lastHealth.ok);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer within ${HEALTH_WAIT_MS} ms`)), HEALTH_WAIT_MS);
+      timer.unref();
+    });
+    healthCheck = Promise.race([storage.check(), late])
+      .then(
+        () => true,
+        (error: unknown) => {
+          app.log.error({ err: error }, 'health: the database answers no query');
+          return false;
+        },
+      )
+      .then((ok) => {
+        clearTimeout(timer);
+        healthCheck = undefined;
+        lastHealth = { at: now(), ok };
+        return ok;
+      });
+    return healthCheck;
+  };
+
+  // "ok" only while the database answers: a balancer must not send requests that would all fail
+  app.get(API_PATHS.health, async () => ((await databaseAnswers()) ? { ok: true } : fail('unavailable')));
 
   app.post(API_PATHS.register, { onRequest: limitAuth, bodyLimit: AUTH_BODY_LIMIT }, async (request, reply) => {
     const { email, password } = credentials(request.body);

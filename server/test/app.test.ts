@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, startServer, type RunningServer } from '../src/app';
 import { openSqliteStorage, type Storage } from '../src/storage';
 import { compressBuild } from '../../scripts/compress';
@@ -239,5 +239,53 @@ describe('server faults', () => {
       expect(me.statusCode).toBe(200);
       expect(log()).toContain('expired tokens not purged');
     });
+  });
+
+  it('the health check says unavailable while the database fails or hangs, and asks it once for a burst of probes', async () => {
+    let clock = 1_000_000;
+    let checks = 0;
+    let answer = (): Promise<void> => Promise.reject(new Error('connect ECONNREFUSED 10.0.0.5:5432'));
+    const lines: string[] = [];
+    const real = openSqliteStorage(join(dir, 'health'));
+    const check = (): Promise<void> => {
+      checks += 1;
+      return answer();
+    };
+    const app = await buildApp({
+      storage: { ...real, check },
+      now: () => clock,
+      logger: { stream: { write: (l) => void lines.push(l) } },
+    });
+    const probe = async (): Promise<[number, string]> => {
+      const res = await app.inject({ method: 'GET', url: '/api/health' });
+      return [res.statusCode, res.body];
+    };
+    const down: [number, string] = [503, '{"error":"unavailable"}'];
+    try {
+      expect(await Promise.all([probe(), probe(), probe()])).toEqual([down, down, down]);
+      expect(checks).toBe(1);
+      expect(lines.join('')).toContain('ECONNREFUSED');
+      // the answer is kept a second, then asked again
+      answer = () => Promise.resolve();
+      expect(await probe()).toEqual(down);
+      clock += 1000;
+      expect(await probe()).toEqual([200, '{"ok":true}']);
+      expect(checks).toBe(2);
+
+      answer = () => new Promise<void>(() => {});
+      clock += 1000;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const hung = probe();
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(await hung).toEqual(down);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(lines.join('')).toContain('no answer within 3000 ms');
+    } finally {
+      await app.close();
+      await real.close();
+    }
   });
 });

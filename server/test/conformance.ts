@@ -351,6 +351,14 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       expect(final.body).toEqual({ payload: fullPayload(10_039), updatedAt: 10_039 });
     });
 
+    it('answers the health check only while the database takes a query', async () => {
+      const up = await newApp();
+      expect(await up.request('GET', '/api/health')).toMatchObject({ status: 200, body: { ok: true } });
+      const down = await newApp();
+      await opened.at(-1)?.close();
+      expect(await down.request('GET', '/api/health')).toMatchObject({ status: 503, body: { error: 'unavailable' } });
+    });
+
     it('keeps accounts apart', async () => {
       const c = await newApp();
       const ann = await c.account();

@@ -35,7 +35,8 @@ export type ApiErrorCode =
   | 'range_not_satisfiable'
   | 'headers_too_large'
   | 'request_timeout'
-  | 'internal';
+  | 'internal'
+  | 'unavailable';
 
 export const API_ERROR_CODES: readonly ApiErrorCode[] = [
   'email_taken',
@@ -56,6 +57,7 @@ export const API_ERROR_CODES: readonly ApiErrorCode[] = [
   'headers_too_large',
   'request_timeout',
   'internal',
+  'unavailable',
 ];
 
 /** The HTTP status the server pairs with each error code. */
@@ -79,6 +81,8 @@ export const API_ERROR_STATUS: Readonly<Record<ApiErrorCode, number>> = {
   headers_too_large: 431,
   request_timeout: 408,
   internal: 500,
+  // the health check's answer while the database takes no query
+  unavailable: 503,
 };
 
 export interface ErrorReply {

@@ -243,6 +243,9 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       if (!row) throw new Error('state row missing after a refused write');
       return { accepted: false, payload: wireBytes(row.payload), updatedAt: toStamp(row.updated_at) };
     },
+    async check() {
+      await pool.query('SELECT 1');
+    },
     async close() {
       if (closed) return;
       closed = true;

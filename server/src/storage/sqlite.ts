@@ -68,6 +68,7 @@ export function openSqliteStorage(dataDir: string): Storage {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
 
+  const ping = db.prepare('SELECT 1');
   const insertAccount = db.prepare(
     'INSERT INTO accounts (id, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING',
   );
@@ -184,6 +185,9 @@ export function openSqliteStorage(dataDir: string): Storage {
         if (pending.length === 0) setImmediate(flush);
         pending.push({ accountId, payload, updatedAt, resolve, reject });
       });
+    },
+    async check() {
+      ping.get();
     },
     async close() {
       if (closed) return;

@@ -41,5 +41,8 @@ export interface Storage {
    */
   putState(accountId: string, payload: Buffer, updatedAt: number): Promise<PutResult>;
 
+  /** Completes once the database has answered a query; fails, or never completes, while it cannot. */
+  check(): Promise<void>;
+
   close(): Promise<void>;
 }
