@@ -410,6 +410,55 @@ test.describe('with no offline copy to fall back on', () => {
   });
 });
 
+test.describe('the faces of a first visit', () => {
+  /**
+   * When the font files were asked for and the scripts named were in, how many preloads the page holds
+   * and how many font files came over the network (a service worker that took over meanwhile answers a
+   * later ask from its cache).
+   */
+  const timings = (page: Page, script: RegExp) =>
+    page.evaluate((pattern) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const scripts = entries.filter((e) => new RegExp(pattern).test(new URL(e.name).pathname));
+      const fonts = entries.filter((e) => e.name.endsWith('.woff2'));
+      return {
+        preloaded: document.querySelectorAll('link[rel="preload"][as="font"]').length,
+        fetched: new Set(fonts.filter((e) => e.transferSize > 0).map((e) => e.name)).size,
+        fontStarts: fonts.map((e) => e.startTime),
+        scriptsIn: Math.max(...scripts.map((e) => e.responseEnd)),
+        scripts: scripts.length,
+      };
+    }, script.source);
+
+  // over a slow network, faces asked for sooner would take bandwidth from the scripts the first frame needs
+  test('are asked for once the entry script is in, and only those of the language', async ({ page }) => {
+    await seedSnapshot(page, returningBar('en'));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const t = await timings(page, /^\/assets\/index-[^/]+\.js$/);
+    expect({ preloaded: t.preloaded, fetched: t.fetched, scripts: t.scripts }).toEqual({
+      preloaded: 2,
+      fetched: 2,
+      scripts: 1,
+    });
+    for (const start of t.fontStarts) expect(start).toBeGreaterThanOrEqual(t.scriptsIn);
+  });
+
+  test("on a first start, once the welcome screen's chunk is in too", async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Ваш бар под контролем' })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const t = await timings(page, /^\/assets\/(index|WelcomeScreen)-[^/]+\.js$/);
+    expect({ preloaded: t.preloaded, fetched: t.fetched, scripts: t.scripts }).toEqual({
+      preloaded: 4,
+      fetched: 4,
+      scripts: 2,
+    });
+    for (const start of t.fontStarts) expect(start).toBeGreaterThanOrEqual(t.scriptsIn);
+  });
+});
+
 test('after a first visit the app opens with the network off', async ({ page, context }) => {
   const fontFiles = () =>
     page.evaluate(() => ({
@@ -419,8 +468,9 @@ test('after a first visit the app opens with the network off', async ({ page, co
   await seedSnapshot(page, returningBar('en'));
   await page.goto('/');
   await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
-  // a first visit leaves the fonts to the stylesheet, as over a slow network they would hold up the script
-  expect((await fontFiles()).preloaded).toBe(0);
+  // a first visit has the script ask for the English faces alone, not the page's head
+  await page.evaluate(() => document.fonts.ready);
+  expect(await fontFiles()).toEqual({ preloaded: 2, fetched: 2 });
   // the worker has installed its precache and controls the page
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

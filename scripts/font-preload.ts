@@ -11,8 +11,9 @@ export function fontsOfCss(css: string): string[] {
  * A script for the top of the page that preloads `fonts` when they are on the device: the service
  * worker controls the page, or the native shell serves it from its own files. The app's text then
  * draws in its own faces from the first frame, without the fallback faces the browser would set up
- * first and the reflow when the real ones arrive. A first visit over a slow network would instead
- * share its bandwidth with the entry script, so it goes on as before.
+ * first and the reflow when the real ones arrive. On a first visit over a slow network they would
+ * instead share the bandwidth with the entry script: there the entry script asks for them once it is
+ * in (`preloadFonts` in the app's shell).
  */
 export function fontPreloadScript(fonts: readonly string[]): string {
   return (

@@ -9,6 +9,7 @@ import { deviceCredentialVault } from './platform/credentials';
 import { AppProviders, firstScreenShown } from './shell';
 import { AppShell } from './shell/AppShell';
 import { preloadOpeningScreen } from './shell/routes';
+import { firstScreenFonts, preloadFonts } from './shell/fonts';
 
 // Start-up, one step after the other; steps 3 to 5 only start background work and nothing waits for it.
 
@@ -33,10 +34,12 @@ void firstScreenShown.then(() => {
 startAccountServices(store);
 
 // 6. The interface, at the location the page was opened with. A screen in a chunk of its own that the
-// page opens on (the welcome screen of a first start, a recipe opened by a link) is fetched first.
+// page opens on (the welcome screen of a first start, a recipe opened by a link) is fetched first,
+// then the faces of the first screen, so that they are not left to its first style pass.
 const root = document.getElementById('root');
 if (root === null) throw new Error('the page has no #root element');
-void preloadOpeningScreen(window.location.pathname, store.getState().onboarded).then(() =>
+void preloadOpeningScreen(window.location.pathname, store.getState().onboarded).then(() => {
+  preloadFonts(firstScreenFonts(store.getState().lang));
   createRoot(root).render(
     <StrictMode>
       <BrowserRouter>
@@ -45,5 +48,5 @@ void preloadOpeningScreen(window.location.pathname, store.getState().onboarded).
         </AppProviders>
       </BrowserRouter>
     </StrictMode>,
-  ),
-);
+  );
+});
