@@ -448,7 +448,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       timer = setTimeout(() => reject(new Error(`no answer within ${HEALTH_WAIT_MS} ms`)), HEALTH_WAIT_MS);
       timer.unref();
     });
-    healthCheck = Promise.race([storage.check(), late])
+    // a check that throws at once is a failed check too
+    healthCheck = Promise.race([Promise.resolve().then(() => storage.check()), late])
       .then(
         () => true,
         (error: unknown) => {

@@ -244,7 +244,10 @@ describe('server faults', () => {
   it('the health check says unavailable while the database fails or hangs, and asks it once for a burst of probes', async () => {
     let clock = 1_000_000;
     let checks = 0;
-    let answer = (): Promise<void> => Promise.reject(new Error('connect ECONNREFUSED 10.0.0.5:5432'));
+    // a storage whose check throws at once, not in its promise
+    let answer = (): Promise<void> => {
+      throw new Error('connect ECONNREFUSED 10.0.0.5:5432');
+    };
     const lines: string[] = [];
     const real = openSqliteStorage(join(dir, 'health'));
     const check = (): Promise<void> => {
