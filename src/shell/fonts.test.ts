@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { fontsOfCss } from '../../scripts/font-preload';
 import { firstScreenFonts, preloadFonts } from './fonts';
 
 describe('first screen fonts', () => {
   it("are the stylesheet's own font files, the Cyrillic ones in Russian only", () => {
     const css = readFileSync(join(import.meta.dirname, '..', 'styles.css'), 'utf8');
-    const named = [...css.matchAll(/url\('([^']+\.woff2)'\)/g)].map((m) => m[1]!);
+    const named = fontsOfCss(css);
     expect(named).toHaveLength(4);
     const ru = firstScreenFonts('ru');
     // every file the stylesheet names, and nothing else

@@ -24,6 +24,7 @@ export function preloadFonts(fonts: readonly string[], doc: Document = document)
     Array.from(doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'), (link) => link.href),
   );
   for (const href of fonts) {
+    if (asked.has(new URL(href, doc.baseURI).href)) continue;
     const link = doc.createElement('link');
     link.rel = 'preload';
     link.as = 'font';
@@ -31,6 +32,6 @@ export function preloadFonts(fonts: readonly string[], doc: Document = document)
     // fonts are fetched in CORS mode; a preload in another mode would not be used
     link.crossOrigin = 'anonymous';
     link.href = href;
-    if (!asked.has(link.href)) doc.head.appendChild(link);
+    doc.head.appendChild(link);
   }
 }
