@@ -278,6 +278,49 @@ test.describe('routes', () => {
     }
   });
 
+  test("under a status bar's inset, the scrolled home runs beneath a shade and a sticky header lies over it", async ({
+    page,
+  }) => {
+    await seedSnapshot(page, returningBar('en'));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
+    const shade = page.locator('[data-status-shade]');
+    expect((await shade.boundingBox())?.height).toBe(0);
+
+    // headless Chromium has no inset of its own; the shade's height follows the page's inset value
+    await page.addStyleTag({ content: ':root { --safe-top: 48px !important; }' });
+    // the card's favourite button, raised above the card's own layers, sits in the middle of the inset
+    const heart = page.locator('[data-cocktail="negroni"]').getByRole('button', { name: 'Favorites' });
+    const box = (await heart.boundingBox())!;
+    await page.evaluate((y) => window.scrollTo(0, y), box.y - 24 + box.height / 2);
+    await expect.poll(async () => (await heart.boundingBox())?.y).toBeLessThan(30);
+    expect(await shade.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 60 });
+    // hit-testing skips the shade as it lets touches through, so it is made to take them for the probe
+    const topmost = (x: number, y: number) =>
+      page.evaluate(
+        ([x, y]) => {
+          const probe = document.querySelector<HTMLElement>('[data-status-shade]')!;
+          probe.style.pointerEvents = 'auto';
+          const hit = document.elementFromPoint(x!, y!);
+          probe.style.pointerEvents = '';
+          return hit?.hasAttribute('data-status-shade') ? 'shade' : hit?.closest('header') ? 'header' : 'page';
+        },
+        [x, y],
+      );
+    for (const [x, y] of [
+      [2, 2],
+      [box.x + box.width / 2, 24],
+      [388, 58],
+    ] as const)
+      expect(await topmost(x, y)).toBe('shade');
+    expect(await topmost(195, 75)).toBe('page');
+
+    await tabBar(page).getByRole('button', { name: 'Scan' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan a bottle' })).toBeVisible();
+    // once the screen's entrance is over: while it moves, its header rises no higher than the page
+    await expect.poll(() => topmost(195, 30)).toBe('header');
+  });
+
   test('the scanner is loaded only when "/scan" is first opened', async ({ page }) => {
     await seedSnapshot(page, returningBar('en'));
     await page.goto('/');
