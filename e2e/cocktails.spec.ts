@@ -30,13 +30,20 @@ test('search, filters and favourites', async ({ page }) => {
   await expect(page.getByText('102 drinks')).toBeVisible();
 
   const search = page.getByRole('searchbox');
+  const clear = page.getByRole('button', { name: 'Clear' });
+  await expect(clear).toBeHidden();
   await search.fill('  NEGRONI ');
   await expect(card(page, 'negroni')).toBeVisible();
   await expect(card(page, 'daiquiri')).toBeHidden();
 
   await search.fill('zzqx');
   await expect(page.getByText('No cocktails match “zzqx”.')).toBeVisible();
-  await search.fill('');
+  // one tap empties the field, which keeps focus (and a phone its keyboard) for the next search
+  await clear.tap();
+  await expect(search).toHaveValue('');
+  await expect(search).toBeFocused();
+  await expect(clear).toBeHidden();
+  await expect(page.getByText('102 drinks')).toBeVisible();
 
   await page.getByRole('radio', { name: 'New Era' }).click();
   await expect(card(page, 'espresso-martini')).toBeVisible();
@@ -129,6 +136,8 @@ test('the small round controls take a touch 44 px across, wider than they are dr
     // polled: the card scales in as it is first drawn
     await expect.poll(() => takesWideTouch(negroni.getByRole('button', { name })), name).toBe(true);
   }
+  await page.getByRole('searchbox').fill('gin');
+  await expect.poll(() => takesWideTouch(page.getByRole('button', { name: 'Clear' })), 'Clear').toBe(true);
   await page.goto('/cocktail/negroni');
   for (const name of ['Back', 'favourite']) {
     await expect.poll(() => takesWideTouch(page.getByRole('button', { name, exact: true })), name).toBe(true);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { checkAvailability, cocktailCatalogue, type BarStore } from '../model';
-import { renderApp, typeInSearch } from './test-utils';
+import { afterFrame, renderApp, typeInSearch } from './test-utils';
 
 // Cards left out by the filter or the search stay mounted, hidden.
 const shownIds = (): string[] =>
@@ -114,6 +114,19 @@ describe('ready count, filters and search', () => {
     await user.keyboard('{Enter}');
     expect(document.activeElement).not.toBe(screen.getByRole('searchbox'));
     expect(shownIds()).not.toContain('daiquiri');
+  });
+
+  it('"Clear" empties the query in one tap and leaves the field focused for the next search', async () => {
+    const user = userEvent.setup();
+    renderApp();
+    const all = shownIds();
+    await typeInSearch(user, 'negroni');
+    expect(shownIds()).not.toEqual(all);
+    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    await afterFrame();
+    expect(search()).toHaveProperty('value', '');
+    expect(document.activeElement).toBe(search());
+    expect(shownIds()).toEqual(all);
   });
 
   it('shows the favourites in catalogue order', async () => {
