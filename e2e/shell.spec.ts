@@ -321,6 +321,15 @@ test.describe('routes', () => {
     await expect.poll(() => topmost(195, 30)).toBe('header');
   });
 
+  test("a browser evaluates none of the native shell's code", async ({ page }) => {
+    await seedSnapshot(page, returningBar('en'));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
+    // the preloads of later chunks are in by now too; the core sets this global as it is evaluated
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false);
+  });
+
   test('the scanner is loaded only when "/scan" is first opened', async ({ page }) => {
     await seedSnapshot(page, returningBar('en'));
     await page.goto('/');

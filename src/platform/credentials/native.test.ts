@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The plugin as the shell's native side answers: a missing key is refused like any other failure;
 // it stores keys under a prefix of its own and lists them without it.
-const { items, broken, dropsWrites, native, loaded } = vi.hoisted(() => ({
+const { items, broken, dropsWrites, loaded } = vi.hoisted(() => ({
   items: new Map<string, string>(),
   broken: { value: false },
   dropsWrites: { value: false },
-  native: { value: false },
   loaded: { value: false },
 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }));
+// the Android shell's bridge, as its native side puts it on the page
+const inShell = () => vi.stubGlobal('androidBridge', {});
 vi.mock('capacitor-secure-storage-plugin', () => {
   loaded.value = true;
   const prefixed = (key: string) => `cap_sec_${key}`;
@@ -37,7 +37,7 @@ beforeEach(() => {
   items.clear();
   broken.value = false;
   dropsWrites.value = false;
-  native.value = false;
+  vi.unstubAllGlobals();
 });
 
 describe('the credential vault', () => {
@@ -47,7 +47,7 @@ describe('the credential vault', () => {
   });
 
   it('in the shell keeps one token, reads nothing once it is removed, and fails a read it cannot make', async () => {
-    native.value = true;
+    inShell();
     const vault = deviceCredentialVault()!;
     await expect(vault.read()).resolves.toBeUndefined();
     await vault.write('tok-1');
@@ -64,7 +64,7 @@ describe('the credential vault', () => {
   });
 
   it('refuses a write the keystore answered as done but did not keep', async () => {
-    native.value = true;
+    inShell();
     dropsWrites.value = true;
     await expect(deviceCredentialVault()!.write('tok-1')).rejects.toThrow();
   });

@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Which plugin modules were evaluated: in a browser none may be.
-const { imported, native } = vi.hoisted(() => ({ imported: [] as string[], native: { value: false } }));
+const { imported } = vi.hoisted(() => ({ imported: [] as string[] }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }));
+// the plugins bring the core in; the bridge itself must not, or a browser would evaluate it at start
+vi.mock('@capacitor/core', () => {
+  imported.push('core');
+  return {};
+});
 vi.mock('@capacitor/network', () => {
   imported.push('network');
   return {
@@ -32,10 +36,28 @@ vi.mock('@capacitor/splash-screen', () => {
   return { SplashScreen: { hide: async () => {} } };
 });
 
-const { capacitorBridge } = await import('./capacitor');
+const { capacitorBridge, isNativePlatform } = await import('./capacitor');
 
 beforeEach(() => {
-  native.value = false;
+  vi.unstubAllGlobals();
+});
+
+describe('telling the shell from a browser', () => {
+  it.each([
+    ['a plain browser', {}, false],
+    ['the Android shell', { androidBridge: {} }, true],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ["Safari's own message handlers, without the shell's", { webkit: { messageHandlers: {} } }, false],
+    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    [
+      'a custom platform that calls itself the web',
+      { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} },
+      false,
+    ],
+  ])('%s', (_, globals, native) => {
+    for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);
+    expect(isNativePlatform()).toBe(native);
+  });
 });
 
 describe('the Capacitor bridge', () => {
@@ -52,7 +74,7 @@ describe('the Capacitor bridge', () => {
   });
 
   it('inside the shell maps the plugins onto our adapters', async () => {
-    native.value = true;
+    vi.stubGlobal('androidBridge', {});
     const network = await capacitorBridge.loadNetwork();
     expect(await network.isConnected()).toBe(false);
     const heard: boolean[] = [];

@@ -1,9 +1,22 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppLifecycleAdapter, NativeBridge, NetworkAdapter, SplashScreenAdapter, StatusBarAdapter } from './types';
 
+/** What the native layer puts on the page before any script runs, and what `@capacitor/core` reads too. */
+interface ShellGlobals {
+  readonly CapacitorCustomPlatform?: { readonly name?: unknown } | null;
+  readonly androidBridge?: unknown;
+  readonly webkit?: { readonly messageHandlers?: { readonly bridge?: unknown } };
+}
+
+/**
+ * Asked the way `@capacitor/core` asks it, without loading it: the core sets itself up as it is
+ * evaluated, which a browser's start would pay for with nothing to show. The plugins bring it in.
+ */
 export function isNativePlatform(): boolean {
   try {
-    return Capacitor.isNativePlatform();
+    const page = globalThis as ShellGlobals;
+    const custom = page.CapacitorCustomPlatform;
+    if (custom) return custom.name !== 'web';
+    return Boolean(page.androidBridge) || Boolean(page.webkit?.messageHandlers?.bridge);
   } catch {
     return false;
   }
