@@ -19,8 +19,8 @@ export function fontPreloadScript(fonts: readonly string[]): string {
   return (
     '(function () {' +
     'var sw = navigator.serviceWorker;' +
-    // the shell's bridges are there before any script of the page, as the native layer's own check
-    // expects; the shell has no service worker
+    // the shell's bridges, the globals `isNativePlatform` reads too, are there before any script of
+    // the page; the shell has no service worker
     'var shell = window.androidBridge || (window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.bridge);' +
     'if (!shell && !(sw && sw.controller)) return;' +
     `${JSON.stringify(fonts)}.forEach(function (href) {` +

@@ -191,16 +191,18 @@ describe('one process serving app and API', () => {
 });
 
 describe('server faults', () => {
-  /** An app on a storage with one part broken, its log, and a token of a fresh account. */
+  /** An app on a storage with one part broken (and on the clock given), its log, and a token of a fresh account. */
   async function withBrokenStorage(
     folder: string,
     broken: Partial<Storage>,
     run: (app: Awaited<ReturnType<typeof buildApp>>, token: string, log: () => string) => Promise<void>,
+    now?: () => number,
   ): Promise<void> {
     const lines: string[] = [];
     const real = openSqliteStorage(join(dir, folder));
     const app = await buildApp({
       storage: { ...real, ...broken },
+      ...(now && { now }),
       logger: { stream: { write: (l) => void lines.push(l) } },
     });
     try {
@@ -248,47 +250,42 @@ describe('server faults', () => {
     let answer = (): Promise<void> => {
       throw new Error('connect ECONNREFUSED 10.0.0.5:5432');
     };
-    const lines: string[] = [];
-    const real = openSqliteStorage(join(dir, 'health'));
     const check = (): Promise<void> => {
       checks += 1;
       return answer();
     };
-    const app = await buildApp({
-      storage: { ...real, check },
-      now: () => clock,
-      logger: { stream: { write: (l) => void lines.push(l) } },
-    });
-    const probe = async (): Promise<[number, string]> => {
-      const res = await app.inject({ method: 'GET', url: '/api/health' });
-      return [res.statusCode, res.body];
-    };
     const down: [number, string] = [503, '{"error":"unavailable"}'];
-    try {
-      expect(await Promise.all([probe(), probe(), probe()])).toEqual([down, down, down]);
-      expect(checks).toBe(1);
-      expect(lines.join('')).toContain('ECONNREFUSED');
-      // the answer is kept a second, then asked again
-      answer = () => Promise.resolve();
-      expect(await probe()).toEqual(down);
-      clock += 1000;
-      expect(await probe()).toEqual([200, '{"ok":true}']);
-      expect(checks).toBe(2);
+    await withBrokenStorage(
+      'health',
+      { check },
+      async (app, _token, log) => {
+        const probe = async (): Promise<[number, string]> => {
+          const res = await app.inject({ method: 'GET', url: '/api/health' });
+          return [res.statusCode, res.body];
+        };
+        expect(await Promise.all([probe(), probe(), probe()])).toEqual([down, down, down]);
+        expect(checks).toBe(1);
+        expect(log()).toContain('ECONNREFUSED');
+        // the answer is kept a second, then asked again
+        answer = () => Promise.resolve();
+        expect(await probe()).toEqual(down);
+        clock += 1000;
+        expect(await probe()).toEqual([200, '{"ok":true}']);
+        expect(checks).toBe(2);
 
-      answer = () => new Promise<void>(() => {});
-      clock += 1000;
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      try {
-        const hung = probe();
-        await vi.advanceTimersByTimeAsync(3000);
-        expect(await hung).toEqual(down);
-      } finally {
-        vi.useRealTimers();
-      }
-      expect(lines.join('')).toContain('no answer within 3000 ms');
-    } finally {
-      await app.close();
-      await real.close();
-    }
+        answer = () => new Promise<void>(() => {});
+        clock += 1000;
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        try {
+          const hung = probe();
+          await vi.advanceTimersByTimeAsync(3000);
+          expect(await hung).toEqual(down);
+        } finally {
+          vi.useRealTimers();
+        }
+        expect(log()).toContain('no answer within 3000 ms');
+      },
+      () => clock,
+    );
   });
 });
