@@ -321,6 +321,35 @@ test.describe('routes', () => {
     await expect.poll(() => topmost(195, 30)).toBe('header');
   });
 
+  test("the backdrop's glows show behind a screen", async ({ page }) => {
+    await seedSnapshot(page, returningBar('en'));
+    await page.goto('/make');
+    await expect(tabBar(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    // the pixels as drawn, decoded by the browser itself; a layer hidden by the page's own
+    // background leaves every point at the base colour
+    const png = (await page.screenshot({ scale: 'css' })).toString('base64');
+    const pixels = await page.evaluate(
+      async ({ png, points }) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return points.map(([x, y]) => [...context.getImageData(x!, y!, 1, 1).data.slice(0, 3)]);
+      },
+      {
+        png,
+        points: [
+          [385, 510], // the berry glow at the right edge
+          [386, 700], // below it, beyond the glows' reach
+        ],
+      },
+    );
+    const [berry, plain] = pixels as [number[], number[]];
+    expect(plain).toEqual([10, 12, 11]);
+    expect(berry[0]! - berry[1]!, `berry glow at the right: ${berry.join(',')}`).toBeGreaterThan(4);
+  });
+
   test("a browser evaluates none of the native shell's code", async ({ page }) => {
     await seedSnapshot(page, returningBar('en'));
     await page.goto('/');
