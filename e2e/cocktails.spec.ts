@@ -151,7 +151,20 @@ test('the small round controls take a touch 44 px across, wider than they are dr
 
 test('a card opens its recipe, and back returns to the bar', async ({ page }) => {
   await openBar(page);
-  await card(page, 'margarita').getByRole('button', { name: 'Margarita' }).click();
+  const margarita = card(page, 'margarita');
+  await margarita.scrollIntoViewIfNeeded();
+  const box = (await margarita.boundingBox())!;
+  // the page beside the glass, above the card's surface, belongs to no card
+  await page.touchscreen.tap(box.x + 6, box.y + 8);
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/$/);
+  // the glass does
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + 40);
+  await expect(page).toHaveURL(/\/cocktail\/margarita$/);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Keep pouring' })).toBeVisible();
+
+  await margarita.getByRole('button', { name: 'Margarita' }).click();
   await expect(page).toHaveURL(/\/cocktail\/margarita$/);
   await expect(page.getByRole('heading', { level: 1, name: 'Margarita' })).toBeVisible();
   // The recipe has its own action bar instead of the tabs.

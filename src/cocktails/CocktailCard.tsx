@@ -28,9 +28,9 @@ export interface CocktailCardProps {
 // not when the search or a filter shows it again: a grid cell hidden once is marked `data-seen`.
 const TILE =
   'transition-[opacity,scale] duration-[250ms] ease-brand unseen:starting:scale-95 unseen:starting:opacity-0 motion-reduce:transition-none';
-// The tile shrinks only while its own button is held, so a press on the heart or the plus shrinks
-// that button alone.
-const TILE_PRESS = 'has-[>[data-tile]:active]:scale-[0.975]';
+// The tile shrinks only while its own surface or glass is held, so a press on the heart or the plus
+// shrinks that button alone.
+const TILE_PRESS = 'has-[[data-tile]:active]:scale-[0.975]';
 const PRESS = 'transition-transform duration-200 ease-brand motion-reduce:transition-none';
 
 /**
@@ -61,23 +61,28 @@ export const CocktailCard = memo(function CocktailCard({
 
   return (
     <div className={`relative pt-[76px] ${TILE} ${TILE_PRESS}`} data-cocktail={id}>
-      {/* The whole tile opens the recipe; the heart and the plus sit above this button, not inside it. */}
+      {/* The card's surface opens the recipe; the heart and the plus sit above this button, not inside
+          it. The band above the surface is page background beside the glass, and a tap there between
+          two rows opens nothing. */}
       <button
         type="button"
         data-tile=""
         aria-label={name}
         aria-describedby={statusId}
-        className="absolute inset-0 z-0 cursor-pointer rounded-[24px] outline-none focus-visible:ring-2 focus-visible:ring-brand"
+        className="absolute inset-x-0 top-[76px] bottom-0 z-0 cursor-pointer rounded-[24px] outline-none focus-visible:ring-2 focus-visible:ring-brand"
         onClick={() => onOpen(id)}
       />
 
       {/* Centred by offset and with the glow's 0.7 folded into its colour: no transform or opacity
           layer per card for the browser to keep. */}
       <div className="pointer-events-none absolute top-0 left-[calc(50%-76px)] z-10 h-[150px] w-[152px]">
+        {/* the glass and its glow open the recipe too, for a finger; a key or a reader has the button */}
         <div
           aria-hidden
-          className="absolute top-[-1px] left-0 size-[152px] rounded-full"
+          data-tile=""
+          className="pointer-events-auto absolute top-[-1px] left-0 size-[152px] cursor-pointer rounded-full"
           style={{ background: glow(liquidColor) }}
+          onClick={() => onOpen(id)}
         />
         <GlassIllustration glass={glass} color={liquidColor} className="relative h-[150px] w-full" />
       </div>
