@@ -20,9 +20,10 @@ export const PAGE_ENTRANCE =
  * at once, so there is deliberately no exit animation here.
  */
 export function PageFrame({ children, className, style, noPad = false }: PageFrameProps) {
+  // the room is in px, as the tab bar it keeps clear of: a smaller default text size must not shrink it
   return (
     <main
-      className={`relative mx-auto w-full max-w-[28rem] ${PAGE_ENTRANCE} ${noPad ? '' : 'pb-32'} ${className ?? ''}`}
+      className={`relative mx-auto w-full max-w-[28rem] ${PAGE_ENTRANCE} ${noPad ? '' : 'pb-[128px]'} ${className ?? ''}`}
       style={style}
     >
       {children}
