@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -231,6 +231,21 @@ function credentials(body: unknown): { email: string; password: string } {
   return { email: normalized, password };
 }
 
+/**
+ * Takes in the rest of a body refused before it was read (no account, a limit, a wrong type), up to
+ * the size the route allows: the client then reads the answer and keeps its connection. Left to
+ * Node, the rest would be read and dropped however long it runs, for as long as the request
+ * timeout allows; past the size, the connection is cut.
+ */
+function drainUpTo(raw: IncomingMessage, limit: number): void {
+  let taken = 0;
+  raw.on('data', (chunk: Buffer) => {
+    taken += chunk.length;
+    // an unfinished request takes its connection with it
+    if (taken > limit) raw.destroy();
+  });
+}
+
 function toTrustProxy(
   value: AppOptions['trustProxy'],
 ): boolean | string | string[] | ((a: string, hop: number) => boolean) {
@@ -301,6 +316,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (ownsStorage) app.addHook('onClose', () => storage.close());
 
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
+    if (!request.raw.complete) drainUpTo(request.raw, request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit);
     const code = errorCodeOf(error);
     const status = API_ERROR_STATUS[code];
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -372,8 +388,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.addHook('onSend', async (request, reply) => {
     void reply.header('x-content-type-options', 'nosniff');
-    // API replies carry tokens and bars: no browser or proxy cache may keep one on disk
-    if (request.url.startsWith('/api/')) void reply.header('cache-control', 'no-store');
+    // API replies carry tokens and bars: no browser or proxy cache may keep one on disk. The route
+    // decides, as the router reads an escaped path ("/%61pi/state") as the route's own.
+    if ((request.routeOptions.url ?? request.url).startsWith('/api/')) void reply.header('cache-control', 'no-store');
   });
 
   const authRequests = new WindowLimiter(limits.authRequests, limits.authWindowMs, now);

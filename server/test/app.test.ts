@@ -190,6 +190,56 @@ describe('one process serving app and API', () => {
   });
 });
 
+describe('a body refused before it was read', () => {
+  const open = () =>
+    new Promise<ReturnType<typeof connect>>((resolve, reject) => {
+      const socket = connect(server.port, '127.0.0.1', () => resolve(socket));
+      socket.on('error', reject);
+    });
+
+  it('is taken in up to the size allowed, so the answer arrives and the connection serves the next request', async () => {
+    const socket = await open();
+    let reply = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (reply += chunk));
+    const body = JSON.stringify({ stamp: 1, data: 'x'.repeat(40_000) });
+    socket.write(
+      `PUT /api/state HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    socket.write(body.slice(0, 1000));
+    // the refusal is out while most of the body is still to come
+    await vi.waitFor(() => expect(reply).toMatch(/^HTTP\/1\.1 401/));
+    socket.write(body.slice(1000));
+    socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    await vi.waitFor(() => expect(reply).toContain('{"ok":true}'));
+    expect(reply).toContain('{"error":"unauthorized"}');
+    socket.destroy();
+  });
+
+  it('is cut once it runs past that size', async () => {
+    const socket = await open();
+    const frame = Buffer.concat([Buffer.from('10000\r\n'), Buffer.alloc(0x10000, 'a'), Buffer.from('\r\n')]);
+    const sent = await new Promise<number>((resolve) => {
+      let total = 0;
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(total));
+      socket.write(
+        'PUT /api/state HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n',
+      );
+      const pump = () => {
+        while (!socket.destroyed && total < 256 * 1024 * 1024) {
+          total += frame.length;
+          if (!socket.write(frame)) return void socket.once('drain', pump);
+        }
+        socket.destroy();
+      };
+      pump();
+    });
+    // what the sockets' buffers held on top of the 1 MiB allowed; the server took in no more
+    expect(sent).toBeLessThan(32 * 1024 * 1024);
+  });
+});
+
 describe('server faults', () => {
   /** An app on a storage with one part broken (and on the clock given), its log, and a token of a fresh account. */
   async function withBrokenStorage(

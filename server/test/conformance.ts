@@ -478,7 +478,11 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       const put = await c.putState(tokens[0] ?? '', fullPayload(), 1);
       const got = await c.getState(tokens[1] ?? '');
       const me = await c.request('GET', '/api/me', { token: tokens[0] ?? '' });
-      for (const [name, reply] of Object.entries({ reg, login, wrong, broken, put, got, me })) {
+      // the router takes an escaped letter for the letter itself
+      const spelled = await c.request('POST', '/%61pi/auth/login', { json: { email, password } });
+      const spelledGot = await c.request('GET', '/%61pi/state', { token: tokens[1] ?? '' });
+      expect([spelled.status, spelledGot.status]).toEqual([200, 200]);
+      for (const [name, reply] of Object.entries({ reg, login, wrong, broken, put, got, me, spelled, spelledGot })) {
         expect({ name, caching: reply.headers['cache-control'] }).toEqual({ name, caching: 'no-store' });
       }
 
