@@ -149,6 +149,27 @@ test('the small round controls take a touch 44 px across, wider than they are dr
   }
 });
 
+test('a card enters once, when first drawn, also after a filter hid it before that', async ({ page }) => {
+  await openBar(page);
+  await expect(card(page, 'negroni')).toBeVisible();
+  await page.getByRole('radio', { name: 'Modern' }).click();
+  await expect(card(page, 'negroni')).toBeHidden();
+  await page.getByRole('radio', { name: 'All' }).click();
+  await expect(card(page, 'negroni')).toBeVisible();
+  const cell = (id: string) => card(page, id).locator('xpath=..');
+  // drawn before the filter hid it: shown again as it stands
+  await expect(cell('negroni')).toHaveAttribute('data-seen', '');
+  // hidden as well, but never drawn: its entrance is still to come
+  await expect(cell('stinger')).not.toHaveAttribute('data-seen');
+  await card(page, 'stinger').evaluate((tile) => {
+    tile.addEventListener('transitionrun', (event) => {
+      if (event.target === tile && (event as TransitionEvent).propertyName === 'opacity') tile.dataset.entered = '';
+    });
+  });
+  await card(page, 'stinger').scrollIntoViewIfNeeded();
+  await expect(card(page, 'stinger')).toHaveAttribute('data-entered', '');
+});
+
 test('a card opens its recipe, and back returns to the bar', async ({ page }) => {
   await openBar(page);
   const margarita = card(page, 'margarita');

@@ -52,6 +52,11 @@ describe('card redraws', () => {
     const all = cocktailCatalogue.map((c) => c.id);
     // The counter is wired: the first draw shows every card exactly once.
     expect(drawsOf(all)).toEqual(all.map(() => 1));
+    // The browser has drawn the first cards, and started their entrances; the rest lie below.
+    const onScreen = all.slice(0, 20);
+    for (const id of onScreen) {
+      document.querySelector(`[data-cocktail="${id}"]`)!.dispatchEvent(new Event('transitionrun', { bubbles: true }));
+    }
 
     const lists: string[][] = [];
     // Narrow, then widen again, one keystroke at a time.
@@ -64,11 +69,13 @@ describe('card redraws', () => {
     expect(lists[5]).toEqual(all);
     // …without one card being drawn again.
     expect(drawsOf(all)).toEqual(all.map(() => 1));
-    // The cells hidden on the way are marked, so their cards come back without a second entrance.
+    // The drawn cells hidden on the way are marked, so their cards come back without a second
+    // entrance; those never drawn keep theirs for when they are.
     const seen = [...document.querySelectorAll<HTMLElement>('[data-seen] > [data-cocktail]')].map(
       (el) => el.dataset.cocktail,
     );
-    expect(seen).toEqual(all.filter((id) => !lists[2]!.includes(id)));
+    expect(seen).toEqual(onScreen.filter((id) => !lists[2]!.includes(id)));
+    expect(seen.length).toBeGreaterThan(0);
   });
 
   it('shows a keystroke in the field at once and moves the list only after that frame', async () => {

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type TransitionEvent,
 } from 'react';
 import { Bell, ScanLine } from 'lucide';
 import { cocktailCatalogue } from '../model';
@@ -265,7 +266,7 @@ interface CardGridProps {
 /*
   Every card stays mounted; the search and the filter only hide the ones left out. A keystroke then
   costs a walk over plain wrappers instead of mounting dozens of cards. A card enters once, when
-  first drawn: a cell hidden once is marked seen, and shown again it draws its card as it stands,
+  first drawn: a drawn cell hidden once is marked seen, and shown again it draws its card as it stands,
   which also spares a fast typist the entrances' extra frames.
 */
 const CardGrid = memo(function CardGrid({
@@ -279,14 +280,25 @@ const CardGrid = memo(function CardGrid({
   onAdd,
 }: CardGridProps) {
   const cards = complete ? cocktailCatalogue : cocktailCatalogue.slice(0, firstScreen);
+  // A card the browser has drawn has started a transition on its tile: its entrance, or a press.
+  // One never drawn yet (below the screen, or under a filter since the start) keeps its entrance
+  // for when it is.
+  const [drawn] = useState(() => new Set<string>());
+  const markDrawn = useCallback(
+    (event: TransitionEvent<HTMLDivElement>) => {
+      const id = (event.target as HTMLElement).dataset.cocktail;
+      if (id !== undefined) drawn.add(id);
+    },
+    [drawn],
+  );
   // Marked while rendering and never unmarked: a render React drops can only mark a cell early,
   // which changes nothing until that cell is hidden and shown again.
   const [hiddenOnce] = useState(() => new Set<string>());
-  for (const { id } of cards) if (!shown.has(id)) hiddenOnce.add(id);
+  for (const { id } of cards) if (!shown.has(id) && drawn.has(id)) hiddenOnce.add(id);
   const grid = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => keepFocusInList(grid.current), [shown]);
   return (
-    <div ref={grid} className="mt-3 grid grid-cols-2 gap-x-3 gap-y-4">
+    <div ref={grid} className="mt-3 grid grid-cols-2 gap-x-3 gap-y-4" onTransitionRun={markDrawn}>
       {cards.map((cocktail, i) => (
         <div
           key={cocktail.id}
