@@ -25,7 +25,7 @@ export interface CocktailCardProps {
 // Entrance and press feedback are plain CSS: a hundred tiles with motion components each cost the
 // first draw more than anything else on the screen. The tile fades and grows in from its starting
 // style when it is first drawn (inside an offscreen grid cell, once that nears the viewport), and
-// not when the search or a filter shows it again: a grid cell hidden once is marked `data-seen`.
+// not when the search or a filter shows it again: a drawn grid cell hidden once is marked `data-seen`.
 const TILE =
   'transition-[opacity,scale] duration-[250ms] ease-brand unseen:starting:scale-95 unseen:starting:opacity-0 motion-reduce:transition-none';
 // The tile shrinks only while its own surface or glass is held, so a press on the heart or the plus
