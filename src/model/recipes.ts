@@ -237,7 +237,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     diff: 2,
     prep: 65,
     tags: ['shaken', 'sour'],
-    ing: [spKey(50, 'cognac'), spKey(20, 'cointreau'), cons(0.7, 'lemon')],
+    ing: [spKey(50, 'cognac'), spKey(20, 'cointreau'), cons(0.6, 'lemon')],
     en: {
       name: 'Sidecar',
       garnish: '—',
@@ -426,7 +426,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     diff: 2,
     prep: 100,
     tags: ['muddled', 'built', 'refreshing'],
-    ing: [spKey(45, 'rum-white'), cons(0.7, 'lime'), cons(6, 'mint'), cons(8, 'sugar'), cons(60, 'soda')],
+    ing: [spKey(45, 'rum-white'), cons(0.6, 'lime'), cons(6, 'mint'), cons(8, 'sugar'), cons(60, 'soda')],
     en: {
       name: 'Mojito',
       garnish: 'Mint sprig and a lime slice',
@@ -3090,7 +3090,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     diff: 2,
     prep: 90,
     tags: ['shaken', 'herbal', 'refreshing'],
-    ing: [spCat(60, 'gin'), cons(0.7, 'lemon'), cons(20, 'syrup-sugar'), other()],
+    ing: [spCat(60, 'gin'), cons(0.6, 'lemon'), cons(20, 'syrup-sugar'), other()],
     en: {
       name: 'Gin Basil Smash',
       garnish: 'Basil sprig',
