@@ -599,6 +599,35 @@ describe('account flows', () => {
     expect(store.currentState()).toMatchObject({ dataUpdatedAt: 5, dirty: false, syncStatus: 'synced' });
   });
 
+  it.each([
+    ['its pull fails', false],
+    ['the device is offline', true],
+  ])(
+    "login whose first pass gets no copy because %s: a guest change made before the next pass does not go up over the account's bar",
+    async (_name, offline) => {
+      const probe = createBarStore(createMemoryStorage());
+      const remote = serverCopy(probe);
+      const { store, api, engine, connectivity } = setup({ account: false, stored: { payload: remote, updatedAt: 5 } });
+      engine.start();
+      if (offline) connectivity.setOnline(false);
+      else api.getState.mockRejectedValueOnce(new ApiError(503));
+      await engine.loginAccount('ann@example.com', 'secret1');
+      expect(store.currentState().syncStatus).toBe(offline ? 'offline' : 'error');
+
+      store.currentState().toggleFavorite('tapped-meanwhile');
+      if (offline) connectivity.setOnline(true);
+      else await engine.syncNow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(localLists(store)).toEqual(remote);
+      expect(api.stored).toEqual({ payload: remote, updatedAt: 5 });
+
+      // once the copy is in, the device's changes go up as usual
+      store.currentState().toggleFavorite('later');
+      await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS);
+      expect(api.stored?.payload.favorites).toEqual(['later', ...remote.favorites]);
+    },
+  );
+
   it('login to an account without a copy keeps the bar and pushes only after the next change', async () => {
     const { store, api, engine } = setup({ account: false });
     engine.start();

@@ -127,6 +127,10 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   let sentStamp = 0;
   let pendingSyncTimer: ReturnType<typeof setTimeout> | undefined;
   let inFlightSync: { readonly token: string; readonly done: Promise<void> } | undefined;
+  // The session of a login whose account copy has not been pulled yet: its first pass failed or
+  // found the device offline. Until a pull gets through, its passes take the copy as the login's
+  // first pass would, so a guest change made meanwhile does not go up over the account's bar.
+  let loginPull: string | undefined;
   // Lists written from a server copy. Store notices can arrive late (a change made inside a
   // listener is announced after the current one), so identity backs up the flag.
   const remoteLists = new WeakSet<object>();
@@ -180,6 +184,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       // With preferLocal the pull's reply decides nothing, its shape included: the device's bar goes up.
       const pulled = preferLocal ? {} : asObject(pull, 'state reply');
       const remoteStamp = preferLocal ? undefined : optionalStamp(pulled, 'state reply');
+      if (kind === 'login') loginPull = undefined;
 
       const adopt =
         !preferLocal &&
@@ -244,7 +249,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     store.patchState({ syncStatus: 'syncing' });
     const pass = {
       token,
-      done: runPass(token, kind).finally(() => {
+      done: runPass(token, kind === 'compare' && loginPull === token ? 'login' : kind).finally(() => {
         if (inFlightSync === pass) inFlightSync = undefined;
       }),
     };
@@ -265,6 +270,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     store.currentState().setAuth(session);
     // Any stored copy is newer than stamp 0, so the account's bar replaces the device's.
     store.patchState({ dataUpdatedAt: 0, dirty: false });
+    loginPull = session.token;
     await requestPass('login');
   }
 
@@ -274,6 +280,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     store.currentState().signOut();
     store.patchState({ syncStatus: 'idle', dirty: false, dataUpdatedAt: 0, lastSyncedAt: undefined });
     sentStamp = 0;
+    loginPull = undefined;
   }
 
   function onStoreChange(state: BarState, prev: BarState): void {
