@@ -143,6 +143,8 @@ export function createMirroredStorage(web: KeyValueStore): MirroredStorage {
   let copies: DurableCopies | undefined;
   let stale = false;
   let last = 0;
+  // keys written before the copies were attached, whose copies lag behind web storage
+  const early = new Set<string>();
   const savedIn = (key: string): number => {
     const n = Number(web.getItem(savedKey(key)));
     return Number.isSafeInteger(n) && n > 0 ? n : 0;
@@ -157,6 +159,7 @@ export function createMirroredStorage(web: KeyValueStore): MirroredStorage {
     if (stale) return;
     if (!attached) {
       put(key, text);
+      early.add(key);
       return;
     }
     // later than any count seen, whatever the clock does
@@ -177,6 +180,9 @@ export function createMirroredStorage(web: KeyValueStore): MirroredStorage {
       const mark = later.map(([key, copy]) => `${key}:${copy.saved}`).join(' ');
       if (later.length === 0 || !mayRestart(mark)) {
         copies = found;
+        // the start's own writes reach the copies now, not only with the next change: web storage
+        // puts them on disk only later. Not over copies left unrestored, which they would outrank.
+        if (later.length === 0) for (const key of early) save(key, web.getItem(key));
         return false;
       }
       for (const [key, copy] of later) put(key, copy.text, copy.saved);

@@ -113,7 +113,7 @@ describe('second copies', () => {
     expect(written.map(([, v]) => v.text)).toEqual(['shown']);
   });
 
-  it('write each change to both once attached, counted later than any save before, whatever the clock says', () => {
+  it("write each change to both once attached, the start's own first, counted later than any save before, whatever the clock says", () => {
     const ahead = Date.now() + 90_000;
     const web = createMemoryStorage({ k: 'v0', 'k:saved': String(ahead) });
     const storage = createMirroredStorage(web);
@@ -122,17 +122,21 @@ describe('second copies', () => {
     storage.setItem('k', 'v1');
     expect(web.getItem('k:saved')).toBe(String(ahead));
     expect(storage.attach(copies, always)).toBe(false);
+    // the copy would otherwise hold v0 until the next change, while v1 waits for web storage's disk
+    expect(written.map(([key, { text }]) => [key, text])).toEqual([['k', 'v1']]);
     storage.setItem('k', 'v2');
     storage.removeItem('k');
     expect(written.map(([key, { text }]) => [key, text])).toEqual([
+      ['k', 'v1'],
       ['k', 'v2'],
       ['k', null],
     ]);
     const counts = written.map(([, { saved }]) => saved);
     expect(counts[0]).toBeGreaterThan(ahead);
     expect(counts[1]).toBeGreaterThan(counts[0]!);
+    expect(counts[2]).toBeGreaterThan(counts[1]!);
     expect(web.getItem('k')).toBeNull();
-    expect(web.getItem('k:saved')).toBe(String(counts[1]));
+    expect(web.getItem('k:saved')).toBe(String(counts[2]));
   });
 
   // Each case runs a session, then starts again on the same disk with the copy that session wrote.
