@@ -371,6 +371,12 @@ describe('restoring', () => {
     const storage = memoryStorage({ [STORAGE_KEY]: JSON.stringify({ state: newer, version: 4 }) });
     createBarStore(storage).patchState({ syncStatus: 'offline' });
     expect(storage.data.has(UNREADABLE_SNAPSHOT_KEY)).toBe(false);
+    // a snapshot of a newer version is written back as this one's at once: kept, a return to the
+    // newer build can still have its own fields back
+    const later = JSON.stringify({ state: { ...newer, tips: [1] }, version: 5 });
+    const laterStorage = memoryStorage({ [STORAGE_KEY]: later });
+    expect(createBarStore(laterStorage).currentState().spirits).toHaveLength(2);
+    expect(laterStorage.data.get(UNREADABLE_SNAPSHOT_KEY)).toBe(later);
   });
 
   it('sets a snapshot aside when restoring or migrating it throws, and starts afresh', () => {

@@ -409,6 +409,8 @@ export function createBarStore(storage: KeyValueStorage | undefined, vault?: Tok
         // zustand swallows a throw here and keeps the initial state, which its next write would
         // store over the bar: such a start is treated like one from unreadable text.
         migrate: (data, version) => {
+          // this build keeps only the fields it knows and writes its own version over the text
+          if (version > STATE_VERSION) snapshots.setAsideRead();
           try {
             return migrateSnapshot(data, version) as unknown as BarState;
           } catch {
