@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from './chromium';
-import { expect, hasChromium, test } from './fixtures';
+import { expect, hasChromium, returningBar, seedSnapshot, test } from './fixtures';
+import { STORAGE_KEY } from '../src/model';
 
 test.skip(!hasChromium, 'no Chromium on this machine (set CHROMIUM_PATH)');
 // the browsers here are killed outright: no trace could be taken from them afterwards
@@ -92,4 +93,33 @@ test('a browser killed right after a change keeps the bar', async ({ server }) =
     await running?.kill();
     rmSync(profile, { recursive: true, force: true });
   }
+});
+
+test('a tab left open never saves its older bar over the one another tab saved, and opens on it when touched', async ({
+  page,
+  context,
+}) => {
+  const heart = (tab: Page) => tab.locator('[data-cocktail="dry-martini"]').getByRole('button', { name: 'Favorites' });
+  await seedSnapshot(page, returningBar('en'));
+  await page.goto('/');
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+
+  const other = await context.newPage();
+  await other.goto('/');
+  await heart(other).click();
+  await expect(heart(other)).toHaveAttribute('aria-pressed', 'true');
+  // the network going makes the first tab save its sync status, with the bar it holds
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+  const saved = () =>
+    other.evaluate(
+      (key) => (JSON.parse(localStorage.getItem(key)!) as { state: { favorites: string[] } }).state,
+      STORAGE_KEY,
+    );
+  await expect.poll(async () => (await saved()).favorites).toContain('dry-martini');
+  await page.waitForTimeout(500);
+  expect((await saved()).favorites).toContain('dry-martini');
+
+  await page.bringToFront();
+  await page.locator('main').click({ position: { x: 195, y: 200 } });
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
 });

@@ -2,9 +2,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import './styles.css';
-import { cocktailCatalogue, cocktailIndex, createBarStore } from './model';
+import { cocktailCatalogue, cocktailIndex, createBarStore, STORAGE_KEY } from './model';
 import { startAccountServices } from './account';
-import { askToKeepStorage, attachDurableCopies, createMirroredStorage, deviceStorage } from './platform/storage';
+import {
+  askToKeepStorage,
+  attachDurableCopies,
+  createMirroredStorage,
+  deviceStorage,
+  followOtherTabs,
+} from './platform/storage';
 import { deviceCredentialVault } from './platform/credentials';
 import { AppProviders, firstScreenShown } from './shell';
 import { AppShell } from './shell/AppShell';
@@ -20,9 +26,11 @@ if (cocktailIndex.size !== cocktailCatalogue.length) throw new Error('cocktail i
 // write also goes to a second copy in IndexedDB once the first screen is shown; a start that finds
 // that copy later than web storage's (web storage lost the last write) starts again from it. Inside
 // the native shell the access token is kept in the device's protected storage, not in the snapshot.
-// An installed app also asks that its storage never be evicted.
+// An installed app also asks that its storage never be evicted. Once another tab of the app saves
+// the bar, this one writes no more and opens again on it when next shown or touched.
 const storage = createMirroredStorage(deviceStorage());
 const store = createBarStore(storage, deviceCredentialVault());
+followOtherTabs(() => storage.freeze(), STORAGE_KEY);
 void firstScreenShown.then(() => {
   attachDurableCopies(storage);
   askToKeepStorage();

@@ -131,6 +131,8 @@ export interface MirroredStorage extends KeyValueStore {
    * on are counted in web storage alone, so that an older copy never outranks this session's work.
    */
   attach(copies: DurableCopies | undefined, mayRestart: (mark: string) => boolean): boolean;
+  /** Drops every write from now on: what this page holds is no longer the bar to keep. */
+  freeze(): void;
 }
 
 /**
@@ -171,6 +173,9 @@ export function createMirroredStorage(web: KeyValueStore): MirroredStorage {
     getItem: (key) => web.getItem(key),
     setItem: (key, value) => save(key, value),
     removeItem: (key) => save(key, null),
+    freeze() {
+      stale = true;
+    },
     attach(found, mayRestart) {
       if (attached) return false;
       attached = true;

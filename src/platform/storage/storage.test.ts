@@ -3,6 +3,7 @@ import { createBrowserStorage } from './browser';
 import { createMirroredStorage, mayRestartFor, type DurableCopies, type SavedValue } from './durable';
 import { createMemoryStorage } from './memory';
 import { askToKeepStorage } from './persist';
+import { followOtherTabs, type TabHost } from './tabs';
 
 type Web = Parameters<typeof createBrowserStorage>[0] & object;
 
@@ -139,6 +140,18 @@ describe('second copies', () => {
     expect(web.getItem('k:saved')).toBe(String(counts[2]));
   });
 
+  it('a frozen page drops its writes to both places', () => {
+    const web = createMemoryStorage({ k: 'theirs', 'k:saved': '5' });
+    const storage = createMirroredStorage(web);
+    const { copies, written } = copiesOf();
+    storage.attach(copies, always);
+    storage.freeze();
+    storage.setItem('k', 'stale');
+    storage.removeItem('k');
+    expect(web.getItem('k')).toBe('theirs');
+    expect(written).toEqual([]);
+  });
+
   // Each case runs a session, then starts again on the same disk with the copy that session wrote.
   it('the next start takes the later of the two, whatever failed in the session before', () => {
     // a disk of web storage with room for `room` characters of values
@@ -216,5 +229,50 @@ describe('asking to keep the storage', () => {
   it('a browser without the request or media queries is left alone', () => {
     expect(() => askToKeepStorage({ navigator: {} })).not.toThrow();
     expect(() => askToKeepStorage({ matchMedia: () => ({ matches: true }), navigator: {} })).not.toThrow();
+  });
+});
+
+describe('another tab saving the bar', () => {
+  function tabs() {
+    const listeners = new Map<string, ((event: { key: string | null }) => void)[]>();
+    const on = (type: string, listener: (event: { key: string | null }) => void) =>
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+    const log: string[] = [];
+    const host: TabHost = {
+      addEventListener: on,
+      document: { visibilityState: 'visible', addEventListener: on },
+      location: { reload: () => log.push('reload') },
+    };
+    const fire = (type: string, key: string | null = null) => {
+      for (const listener of listeners.get(type) ?? []) listener({ key });
+    };
+    const show = (state: 'visible' | 'hidden') => {
+      (host.document as { visibilityState: string }).visibilityState = state;
+      fire('visibilitychange');
+    };
+    followOtherTabs(() => log.push('freeze'), 'bar', host);
+    return { fire, show, log };
+  }
+
+  it('stops this tab writing at once, and opens it again when next shown or touched, never by itself', () => {
+    const cases: [string, (t: ReturnType<typeof tabs>) => void, string[]][] = [
+      ['a touch in a tab that is up to date', (t) => t.fire('pointerdown'), []],
+      ['another key saved', (t) => (t.fire('storage', 'mixvale-server-url'), t.fire('pointerdown')), []],
+      ['the bar saved, this tab on screen and left alone', (t) => t.fire('storage', 'bar'), ['freeze']],
+      ['the bar saved twice', (t) => (t.fire('storage', 'bar'), t.fire('storage', 'bar')), ['freeze']],
+      ['then a touch', (t) => (t.fire('storage', 'bar'), t.fire('pointerdown')), ['freeze', 'reload']],
+      ['then a key', (t) => (t.fire('storage', 'bar'), t.fire('keydown')), ['freeze', 'reload']],
+      [
+        'the bar saved while this tab was hidden, then shown',
+        (t) => (t.show('hidden'), t.fire('storage', 'bar'), t.show('visible')),
+        ['freeze', 'reload'],
+      ],
+      ['hidden and shown again with nothing saved', (t) => (t.show('hidden'), t.show('visible')), []],
+    ];
+    for (const [name, run, log] of cases) {
+      const t = tabs();
+      run(t);
+      expect({ name, log: t.log }).toEqual({ name, log });
+    }
   });
 });
