@@ -6,7 +6,7 @@ export { createMemoryStorage } from './memory';
 export { createBrowserStorage } from './browser';
 export { attachDurableCopies, createMirroredStorage, type MirroredStorage } from './durable';
 export { askToKeepStorage } from './persist';
-export { followOtherTabs, type TabHost } from './tabs';
+export { followOtherTabs } from './tabs';
 
 let device: KeyValueStore | undefined;
 
