@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -307,6 +307,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       void (reply as FastifyReply).code(400).send({ error: 'bad_request' });
     },
     clientErrorHandler: answerClientError,
+    // Node's own answers to these carry no code: they are given below in the same form as every other
+    http: { requireHostHeader: false },
+  });
+  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({ error: 'expectation_failed' satisfies ApiErrorCode });
+    response
+      .writeHead(API_ERROR_STATUS.expectation_failed, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      })
+      .end(body);
+  });
+  // HTTP/1.1 asks every request to name its host
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) fail('bad_request');
   });
 
   // Only JSON is accepted; any other body type answers 415.

@@ -178,6 +178,10 @@ describe('one process serving app and API', () => {
         '400',
         '{"error":"bad_request"}',
       ],
+      // Node answers these two itself, with no body; HTTP/1.0 needs no host
+      ['GET /api/health HTTP/1.0\r\n\r\n', '200', '{"ok":true}'],
+      ['GET /api/health HTTP/1.1\r\nConnection: close\r\n\r\n', '400', '{"error":"bad_request"}'],
+      ['GET /api/health HTTP/1.1\r\nHost: x\r\nExpect: foo\r\n\r\n', '417', '{"error":"expectation_failed"}'],
     ];
     for (const [request, status, body] of cases) {
       const reply = await raw(request);

@@ -35,6 +35,7 @@ export type ApiErrorCode =
   | 'range_not_satisfiable'
   | 'headers_too_large'
   | 'request_timeout'
+  | 'expectation_failed'
   | 'internal'
   | 'unavailable';
 
@@ -56,6 +57,7 @@ export const API_ERROR_CODES: readonly ApiErrorCode[] = [
   'range_not_satisfiable',
   'headers_too_large',
   'request_timeout',
+  'expectation_failed',
   'internal',
   'unavailable',
 ];
@@ -80,6 +82,8 @@ export const API_ERROR_STATUS: Readonly<Record<ApiErrorCode, number>> = {
   range_not_satisfiable: 416,
   headers_too_large: 431,
   request_timeout: 408,
+  // an Expect header other than 100-continue
+  expectation_failed: 417,
   internal: 500,
   // the health check's answer while the database takes no query
   unavailable: 503,
