@@ -145,12 +145,18 @@ const FASTIFY_CODES: Readonly<Record<string, ApiErrorCode>> = {
  */
 function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const code: ApiErrorCode =
+  answerOnSocket(
+    socket,
     error.code === 'HPE_HEADER_OVERFLOW'
       ? 'headers_too_large'
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? 'request_timeout'
-        : 'bad_request';
+        : 'bad_request',
+  );
+}
+
+/** An answer written straight to a connection no request object stands for, which then closes. */
+function answerOnSocket(socket: Duplex, code: ApiErrorCode): void {
   const status = API_ERROR_STATUS[code];
   const body = JSON.stringify({ error: code });
   if (socket.writable) {
@@ -320,6 +326,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       })
       .end(body);
   });
+  // a proxy's tunnel, which this server is not; left to Node, the connection would close unanswered
+  app.server.on('connect', (_request: IncomingMessage, socket: Duplex) => answerOnSocket(socket, 'bad_request'));
   // HTTP/1.1 asks every request to name its host
   app.addHook('onRequest', async (request) => {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) fail('bad_request');

@@ -178,6 +178,7 @@ describe('one process serving app and API', () => {
         '400',
         '{"error":"bad_request"}',
       ],
+      ['CONNECT x:443 HTTP/1.1\r\nHost: x:443\r\n\r\n', '400', '{"error":"bad_request"}'],
       // Node answers these two itself, with no body; HTTP/1.0 needs no host
       ['GET /api/health HTTP/1.0\r\n\r\n', '200', '{"ok":true}'],
       ['GET /api/health HTTP/1.1\r\nConnection: close\r\n\r\n', '400', '{"error":"bad_request"}'],
