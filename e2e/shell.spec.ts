@@ -80,15 +80,19 @@ test.describe('a flaky first visit', () => {
     await page.goto('/welcome');
     const start = page.getByRole('button', { name: /Начать/ });
     await expect(start).toBeAttached();
-    // The button fades in with its parents once the features are there.
+    // The button fades in with its parents once the features are there. Chromium answers the second
+    // try from its record of the first failure, so the app reloads the page for them; a probe of the
+    // page it leaves reads as not shown yet.
     const shown = () =>
-      start.evaluate((el) => {
-        let opacity = 1;
-        for (let node: Element | null = el; node; node = node.parentElement) {
-          opacity *= Number(getComputedStyle(node).opacity);
-        }
-        return opacity;
-      });
+      start
+        .evaluate((el) => {
+          let opacity = 1;
+          for (let node: Element | null = el; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          return opacity;
+        })
+        .catch(() => 0);
     await expect.poll(shown, { timeout: 10_000 }).toBeGreaterThan(0.99);
     expect(fetches).toBeGreaterThanOrEqual(2);
   });
