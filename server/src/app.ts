@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -155,7 +155,7 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
   );
 }
 
-/** An answer written straight to a connection no request object stands for, which then closes. */
+/** An answer written straight to the connection, outside Fastify's replies, which then closes. */
 function answerOnSocket(socket: Duplex, code: ApiErrorCode): void {
   const status = API_ERROR_STATUS[code];
   const body = JSON.stringify({ error: code });
@@ -316,16 +316,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Node's own answers to these carry no code: they are given below in the same form as every other
     http: { requireHostHeader: false },
   });
-  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
-    const body = JSON.stringify({ error: 'expectation_failed' satisfies ApiErrorCode });
-    response
-      .writeHead(API_ERROR_STATUS.expectation_failed, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': Buffer.byteLength(body),
-        connection: 'close',
-      })
-      .end(body);
-  });
+  app.server.on('checkExpectation', (request: IncomingMessage) => answerOnSocket(request.socket, 'expectation_failed'));
   // a proxy's tunnel, which this server is not; left to Node, the connection would close unanswered
   app.server.on('connect', (_request: IncomingMessage, socket: Duplex) => answerOnSocket(socket, 'bad_request'));
   // HTTP/1.1 asks every request to name its host

@@ -58,6 +58,7 @@ export const CocktailCard = memo(function CocktailCard({
   // The heart and the plus share their names with every card; the drink's name says which card.
   const nameId = useId();
   const statusId = useId();
+  const open = () => onOpen(id);
 
   return (
     <div className={`relative pt-[76px] ${TILE} ${TILE_PRESS}`} data-cocktail={id}>
@@ -70,7 +71,7 @@ export const CocktailCard = memo(function CocktailCard({
         aria-label={name}
         aria-describedby={statusId}
         className="absolute inset-x-0 top-[76px] bottom-0 z-0 cursor-pointer rounded-[24px] outline-none focus-visible:ring-2 focus-visible:ring-brand"
-        onClick={() => onOpen(id)}
+        onClick={open}
       />
 
       {/* Centred by offset and with the glow's 0.7 folded into its colour: no transform or opacity
@@ -82,7 +83,7 @@ export const CocktailCard = memo(function CocktailCard({
           data-tile=""
           className="pointer-events-auto absolute top-[-1px] left-0 size-[152px] cursor-pointer rounded-full"
           style={{ background: glow(liquidColor) }}
-          onClick={() => onOpen(id)}
+          onClick={open}
         />
         <GlassIllustration glass={glass} color={liquidColor} className="relative h-[150px] w-full" />
       </div>
