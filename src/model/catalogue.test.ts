@@ -386,6 +386,18 @@ describe('recipe texts', () => {
     ).toEqual([]);
   });
 
+  it('counts tracked mint in sprigs, so one piece of stock means the same in every recipe', () => {
+    const mintLines = all.flatMap((c) =>
+      c.ingredients.flatMap((ing, i) =>
+        ing.kind === 'consumable' && ing.consumableKey === 'mint'
+          ? [{ id: c.id, en: c.i18n.en.ingredients[i], ru: c.i18n.ru.ingredients[i] }]
+          : [],
+      ),
+    );
+    expect(mintLines.length).toBeGreaterThan(0);
+    expect(mintLines.filter((l) => !/sprig/.test(l.en ?? '') || !/веточ/.test(l.ru ?? ''))).toEqual([]);
+  });
+
   it('has complete texts in both languages, Russian names differing from English ones', () => {
     for (const c of all) {
       for (const t of both(c)) {

@@ -433,12 +433,12 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ingredients: [
         '45 ml white rum',
         '20 ml fresh lime juice (about ⅔ of a lime)',
-        '6 mint leaves',
+        '6 mint sprigs',
         '2 teaspoons of white cane sugar (about 8 g)',
         'Soda water to top (about 60 ml)',
       ],
       method: [
-        'Gently muddle the mint leaves with the sugar and lime juice in a highball glass.',
+        'Gently muddle the mint sprigs with the sugar and lime juice in a highball glass.',
         'Add a splash of soda water and fill the glass with cracked ice.',
         'Pour in the rum and top up with soda water.',
         'Garnish with a mint sprig and a lime slice and serve with a straw.',
@@ -450,12 +450,12 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ingredients: [
         '45 мл белого рома',
         '20 мл свежевыжатого сока лайма (около ⅔ лайма)',
-        '6 листьев мяты',
+        '6 веточек мяты',
         '2 чайные ложки белого тростникового сахара (около 8 г)',
         'Содовая доверху (около 60 мл)',
       ],
       method: [
-        'Слегка подавите мадлером листья мяты с сахаром и соком лайма прямо в бокале хайбол.',
+        'Слегка подавите мадлером веточки мяты с сахаром и соком лайма прямо в бокале хайбол.',
         'Добавьте немного содовой, наполните бокал колотым льдом и влейте ром.',
         'Долейте содовую доверху, украсьте веточкой мяты и слайсом лайма и подайте с трубочкой.',
       ],
@@ -2055,14 +2055,14 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
     diff: 2,
     prep: 90,
     tags: ['built', 'spirit-forward'],
-    ing: [spKey(45, 'cognac'), spKey(15, 'peach-brandy'), cons(6, 'mint'), cons(5, 'sugar')],
+    ing: [spKey(45, 'cognac'), spKey(15, 'peach-brandy'), cons(1, 'mint'), cons(5, 'sugar')],
     en: {
       name: 'Georgia Mint Julep',
       garnish: 'Mint sprig',
       ingredients: [
         '45 ml cognac',
         '15 ml peach brandy',
-        '6 fresh mint leaves',
+        '6 fresh mint leaves (one sprig)',
         '1 teaspoon of caster sugar (about 5 g)',
       ],
       method: [
@@ -2077,7 +2077,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ingredients: [
         '45 мл коньяка',
         '15 мл персикового бренди',
-        '6 листьев свежей мяты',
+        '6 листьев свежей мяты (одна веточка)',
         '1 чайная ложка мелкого сахара (около 5 г)',
       ],
       method: [
