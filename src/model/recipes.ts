@@ -3800,7 +3800,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       cons(0.3, 'egg-white'),
     ],
     en: {
-      name: 'Ve.n.to',
+      name: 'VE.N.TO',
       garnish: 'Lemon zest and white grapes',
       ingredients: [
         '45 ml smooth white grappa',
@@ -3815,7 +3815,7 @@ export const catalogueEntries: readonly CatalogueEntry[] = [
       ],
     },
     ru: {
-      name: 'Ве.н.то',
+      name: 'ВЕ.Н.ТО',
       garnish: 'Цедра лимона и белый виноград',
       ingredients: [
         '45 мл мягкой белой граппы',
