@@ -36,17 +36,17 @@ export const FilterChips = memo(function FilterChips({ selected, onSelect }: Fil
             role="radio"
             aria-checked={active}
             onClick={() => onSelect(chip.key)}
-            className="group flex min-w-16 shrink-0 flex-col items-center gap-1.5 outline-none"
+            className="group flex min-w-[64px] shrink-0 flex-col items-center gap-1.5 outline-none"
           >
             <span
               // the tile, not the whole chip, carries the keyboard focus ring; white, so it is not the selection's
-              className={`grid size-16 place-items-center rounded-[20px] group-focus-visible:outline-2 group-focus-visible:outline-offset-2 group-focus-visible:outline-white motion-reduce:transition-none! ${
+              className={`grid size-[64px] place-items-center rounded-[20px] group-focus-visible:outline-2 group-focus-visible:outline-offset-2 group-focus-visible:outline-white motion-reduce:transition-none! ${
                 active ? 'scale-105 ring-2 ring-brand' : 'ring-1 ring-line'
               }`}
               style={{ ...CHIP_SPRING, background: `radial-gradient(circle at 50% 0%, ${chip.color}55, #0a0c0b 78%)` }}
             >
               {chip.glass ? (
-                <GlassIllustration glass={chip.glass} color={chip.color} className="h-11 w-11" />
+                <GlassIllustration glass={chip.glass} color={chip.color} className="size-[44px]" />
               ) : (
                 <Icon icon={Heart} size={24} strokeWidth={2} className="fill-berry text-berry" />
               )}
