@@ -53,7 +53,8 @@ vi.mock('../model', async (importOriginal) => {
 const rows = () => [...document.querySelectorAll<HTMLElement>('li[data-status]')];
 const rowStatuses = () => rows().map((li) => li.dataset.status);
 const rowTags = () => rows().map((li) => li.querySelector('small')?.textContent ?? '');
-const stockBox = () => screen.getByRole('status').textContent;
+// read as words: amounts are bound to their units by no-break spaces
+const stockBox = () => screen.getByRole('status').textContent?.replace(/\u00a0/g, ' ');
 // the dot's colour: brand green ready, amber low, berry missing, faint untracked
 const DOT_COLOURS: Record<string, string> = {
   ok: 'bg-brand',
@@ -92,7 +93,8 @@ describe('cocktail page', () => {
     renderApp({ at: ['/cocktail/negroni'], lang: 'ru' });
     expect(screen.getByRole('heading', { level: 1, name: 'Негрони' })).toBeTruthy();
     expect(screen.getByText('Украшение: Половинка слайса апельсина')).toBeTruthy();
-    expect(screen.getByText('30 мл Campari')).toBeTruthy();
+    // the amount never wraps apart from its unit on a narrow phone
+    expect(screen.getByText('30 мл Campari').textContent).toBe('30\u00a0мл Campari');
   });
 
   it.each<[string, string, (store: BarStore) => void, string[], string[], string]>([

@@ -12,6 +12,7 @@ import {
   PageFrame,
   TopBar,
   formatDuration,
+  keepAmountsTogether,
   useBar,
   useBarStore,
   useNavigation,
@@ -127,7 +128,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
             className="mt-5 flex items-start gap-3 rounded-2xl border border-amber/25 bg-amber/10 px-4 py-3.5 text-[13.5px] leading-snug text-amber"
           >
             <Icon icon={TriangleAlert} size={18} strokeWidth={2.3} className="mt-px shrink-0" />
-            <span>{t('detail_missing', { list: problems.join(', ') })}</span>
+            <span>{t('detail_missing', { list: keepAmountsTogether(problems.join(', ')) })}</span>
           </div>
         )}
 
@@ -142,7 +143,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
             return (
               <li key={i} data-status={status} className="flex min-h-12 items-center gap-3 px-4 py-3">
                 <span aria-hidden className={`size-2 shrink-0 rounded-full ${DOT[status]}`} />
-                <span className="min-w-0 flex-1 text-[14.5px] leading-snug text-white/90">{line}</span>
+                <span className="min-w-0 flex-1 text-[14.5px] leading-snug text-white/90">{keepAmountsTogether(line)}</span>
                 {status === 'missing' && (
                   <small className="shrink-0 rounded-md bg-berry/15 px-1.5 py-0.5 text-[10px] font-bold tracking-[0.08em] text-berry uppercase">
                     {t('tag_buy')}
@@ -165,21 +166,21 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
               <span className="mt-px grid size-6 shrink-0 place-items-center rounded-full bg-brand/15 text-[12px] font-bold text-brand tabular-nums">
                 {i + 1}
               </span>
-              <span className="text-[14.5px] leading-relaxed text-white/80">{step}</span>
+              <span className="text-[14.5px] leading-relaxed text-white/80">{keepAmountsTogether(step)}</span>
             </li>
           ))}
         </ol>
 
         <p className="mt-6 flex items-start gap-2.5 text-[14px] leading-snug text-white/70">
           <Icon icon={Martini} size={17} strokeWidth={2} className="mt-px shrink-0 text-brand" />
-          <span>{t('garnish_label', { g: text.garnish })}</span>
+          <span>{t('garnish_label', { g: keepAmountsTogether(text.garnish) })}</span>
         </p>
 
         {text.note !== undefined && (
           <p className="mt-5 rounded-2xl border border-line bg-white/[0.04] px-4 py-3.5 text-[13.5px] leading-relaxed text-white/70 italic">
             {/* a screen reader would say "light bulb" before every note */}
             <span aria-hidden>{'💡 '}</span>
-            {text.note}
+            {keepAmountsTogether(text.note)}
           </p>
         )}
 

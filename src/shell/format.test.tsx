@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { clamp, formatDuration, formatQuantity, percentOfCapacity, withAlpha } from './format';
+import { clamp, formatDuration, formatQuantity, keepAmountsTogether, percentOfCapacity, withAlpha } from './format';
 import { AnimatedNumber } from './AnimatedNumber';
 
 describe('display formatting', () => {
@@ -52,6 +52,17 @@ describe('display formatting', () => {
       withAlpha('#a3d43b', 0),
       withAlpha('#000000', 0.05),
     ]).toEqual(['#a3d43b6b', '#a3d43bff', '#a3d43b00', '#0000000d']);
+  });
+
+  it.each([
+    ['2 teaspoons of sugar (about 8 g)', '2\u00a0teaspoons of sugar (about 8\u00a0g)'],
+    ['10–12 листьев базилика', '10–12\u00a0листьев базилика'],
+    ['20 ml lime juice (about ⅔ of a lime)', '20\u00a0ml lime juice (about ⅔\u00a0of a lime)'],
+    ['Top with 60 мл содовой, then stir', 'Top with 60\u00a0мл содовой, then stir'],
+    ['22,5 мл, 2 dashes', '22,5\u00a0мл, 2\u00a0dashes'],
+    ['Shake hard, strain', 'Shake hard, strain'],
+  ])('keeps the amount in %j with its unit', (line, kept) => {
+    expect(keepAmountsTogether(line)).toBe(kept);
   });
 });
 

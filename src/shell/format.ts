@@ -41,3 +41,10 @@ export function withAlpha(color: string, opacity: number): string {
   const byte = clamp(roundHalfUp(opacity * 255), 0, 255);
   return `${color}${byte.toString(16).padStart(2, '0')}`;
 }
+
+const NUMBER_THEN_SPACE = /([\d½⅓⅔¼¾⅛]) (?=[\p{L}%])/gu;
+
+/** Binds each number to the word after it ("8 g", "10–12 pieces"), so a line never breaks between them. */
+export function keepAmountsTogether(text: string): string {
+  return text.replace(NUMBER_THEN_SPACE, '$1\u00a0');
+}

@@ -1,4 +1,4 @@
-export { formatQuantity, formatDuration, clamp, percentOfCapacity, withAlpha } from './format';
+export { formatQuantity, formatDuration, clamp, percentOfCapacity, withAlpha, keepAmountsTogether } from './format';
 export { AnimatedNumber, type AnimatedNumberProps } from './AnimatedNumber';
 export { BarStoreProvider, useBar, useBarStore } from './store';
 export { PAGE_ENTRANCE, PageFrame, type PageFrameProps } from './PageFrame';
