@@ -94,15 +94,16 @@ export const CocktailCard = memo(function CocktailCard({
         </h3>
         <p className="mt-1 truncate text-[11.5px] text-white/50">{subline}</p>
         <p className="mt-0.5 text-[11.5px] text-white/[0.48] tabular-nums">{strength}</p>
-        {/* On the narrowest phones the status wraps rather than lose its count under an ellipsis. */}
-        <div className="mt-3 flex min-h-8 items-center pr-9 leading-tight">
+        {/* Room up to the plus and no more, and slightly tighter type: "докупить: 4" fits one line from
+            320 px; on a narrower screen the status wraps rather than lose its count under an ellipsis. */}
+        <div className="mt-3 flex min-h-8 items-center pr-8 leading-tight">
           {blocked === 0 ? (
             <span id={statusId} className="flex min-w-0 items-center gap-1 text-[11.5px] font-medium text-brand">
               <span className="size-1.5 shrink-0 rounded-full bg-brand shadow-[0_0_8px_var(--color-brand)]" />
               <span>{t('ready')}</span>
             </span>
           ) : (
-            <span id={statusId} className="flex min-w-0 items-center gap-1 text-[11.5px] font-medium text-amber">
+            <span id={statusId} className="flex min-w-0 items-center gap-[3px] text-[11.5px] font-medium tracking-[-0.01em] text-amber">
               <span className="size-1.5 shrink-0 rounded-full bg-amber" />
               <span>{t('to_buy', { n: blocked })}</span>
             </span>
