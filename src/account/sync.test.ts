@@ -628,6 +628,57 @@ describe('account flows', () => {
     },
   );
 
+  it("login whose pull failed before a restart: the restarted app still takes the account's copy over a guest change", async () => {
+    const probe = createBarStore(createMemoryStorage());
+    const remote = serverCopy(probe);
+    const storage = createMemoryStorage();
+    const store = createBarStore(storage);
+    const api = fakeApi({ payload: remote, updatedAt: 5 });
+    const engine = createSyncEngine({ store, api, connectivity: createConnectivity() });
+    engine.start();
+    api.getState.mockRejectedValueOnce(new ApiError(503));
+    await engine.loginAccount('ann@example.com', 'secret1');
+    store.currentState().toggleFavorite('tapped-meanwhile');
+    engine.stop();
+
+    const reopened = createBarStore(storage);
+    createSyncEngine({ store: reopened, api, connectivity: createConnectivity() }).start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(localLists(reopened)).toEqual(remote);
+    expect(api.stored).toEqual({ payload: remote, updatedAt: 5 });
+  });
+
+  it.each([
+    ['fails at its push', 'push'],
+    ['finds the device offline', 'offline'],
+    ['fails at its push and the app restarts', 'restart'],
+  ] as const)("registration whose first pass %s: the device's bar still goes up on the next pass", async (_n, how) => {
+    const storage = createMemoryStorage();
+    const store = createBarStore(storage);
+    const api = fakeApi();
+    const connectivity = createConnectivity();
+    const engine = createSyncEngine({ store, api, connectivity });
+    engine.start();
+    store.currentState().signOut();
+    if (how === 'offline') connectivity.setOnline(false);
+    else api.putState.mockRejectedValueOnce(new ApiError(503));
+    await engine.registerAccount('ann@example.com', 'secret1');
+    expect(api.stored).toBeUndefined();
+    expect(store.currentState()).toMatchObject({ dirty: true, syncStatus: how === 'offline' ? 'offline' : 'error' });
+
+    let device = store;
+    if (how === 'offline') connectivity.setOnline(true);
+    else if (how === 'push') await engine.syncNow();
+    else {
+      engine.stop();
+      device = createBarStore(storage);
+      createSyncEngine({ store: device, api, connectivity: createConnectivity() }).start();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.stored?.payload).toEqual(localLists(device));
+    expect(device.currentState()).toMatchObject({ dirty: false, syncStatus: 'synced' });
+  });
+
   it('login to an account without a copy keeps the bar and pushes only after the next change', async () => {
     const { store, api, engine } = setup({ account: false });
     engine.start();

@@ -130,6 +130,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   // The session of a login whose account copy has not been pulled yet: its first pass failed or
   // found the device offline. Until a pull gets through, its passes take the copy as the login's
   // first pass would, so a guest change made meanwhile does not go up over the account's bar.
+  // A restart sets it again while no pass of the account has completed (see start).
   let loginPull: string | undefined;
   // Lists written from a server copy. Store notices can arrive late (a change made inside a
   // listener is announced after the current one), so identity backs up the flag.
@@ -261,6 +262,9 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     const session = readAuthReply(await api.register(email.trim(), password));
     store.currentState().signIn(localPart(session.email), session.email);
     store.currentState().setAuth(session);
+    // Unpushed until the first push gets through: a failed or offline first pass must leave the bar
+    // due to go up, or the account stays empty while the device says "synced".
+    store.patchState({ dirty: true });
     await syncNow({ preferLocal: true });
   }
 
@@ -331,6 +335,10 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       unsubscribeFlag();
     };
     listenForResume();
+    // A signed-in device that never finished a pass is still waiting for its login's pull (or its
+    // registration's push): the mark lives in memory, the missing sync time survives a restart.
+    const restored = store.currentState();
+    if (restored.auth !== undefined && restored.lastSyncedAt === undefined) loginPull = restored.auth.token;
     if (hasAccount()) void syncNow();
   }
 
