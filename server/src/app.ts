@@ -55,9 +55,14 @@ export interface RateLimits {
   /** Register and login requests per client address and window. */
   readonly authRequests: number;
   readonly authWindowMs: number;
-  /** Failed logins per client address, and separately per email, and window. */
+  /** Failed logins per email, and window. */
   readonly failedLogins: number;
   readonly failedLoginWindowMs: number;
+  /**
+   * Failed logins per client address over all emails, in the same window: a cap on guessing across
+   * accounts, set well above one account's, as a bar's staff may share one address.
+   */
+  readonly failedLoginsPerClient: number;
   /** Password hashes running or queued at once, over all clients; beyond it auth sheds load. */
   readonly concurrentHashes: number;
   /** The same for one client, so that one cannot take every place. */
@@ -69,6 +74,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   authWindowMs: 60_000,
   failedLogins: 10,
   failedLoginWindowMs: 15 * 60_000,
+  failedLoginsPerClient: 100,
   concurrentHashes: 32,
   hashesPerClient: 4,
 };
@@ -409,7 +415,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const authRequests = new WindowLimiter(limits.authRequests, limits.authWindowMs, now);
-  const failedByAddress = new WindowLimiter(limits.failedLogins, limits.failedLoginWindowMs, now);
+  const failedByAddress = new WindowLimiter(limits.failedLoginsPerClient, limits.failedLoginWindowMs, now);
   const failedByEmail = new WindowLimiter(limits.failedLogins, limits.failedLoginWindowMs, now);
   const dummy = dummyHash(SCRYPT_LOG_N);
   // made ahead, or the first sign-in to an unknown address would take twice as long as any other

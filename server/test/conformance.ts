@@ -374,7 +374,13 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       let clock = 1_800_000_000_000;
       const c = await newApp({
         now: () => clock,
-        rateLimits: { authRequests: 6, authWindowMs: 60_000, failedLogins: 2, failedLoginWindowMs: 900_000 },
+        rateLimits: {
+          authRequests: 6,
+          authWindowMs: 60_000,
+          failedLogins: 2,
+          failedLoginWindowMs: 900_000,
+          failedLoginsPerClient: 3,
+        },
       });
       const from = (ip: string) => new Client(c.app, ip);
       const victim = await from('10.0.0.1').account();
@@ -387,9 +393,12 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       expect(locked.body).toEqual({ error: 'rate_limited' });
       expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
 
-      // Per address: two failures on unknown addresses lock that client out, not others.
+      // Per address: failures over several emails lock that client out, not others, at a cap of its
+      // own above one email's, so one account's mistyped passwords do not lock out a shared address.
       const other = await from('10.0.2.9').account();
       await from('10.0.2.1').login(freshEmail(), 'nope-nope');
+      await from('10.0.2.1').login(freshEmail(), 'nope-nope');
+      expect((await from('10.0.2.1').login(other.email)).status).toBe(200);
       await from('10.0.2.1').login(freshEmail(), 'nope-nope');
       expect((await from('10.0.2.1').login(other.email)).body).toEqual({ error: 'rate_limited' });
       expect((await from('10.0.2.2').login(other.email)).status).toBe(200);
