@@ -21,7 +21,7 @@ import { HashGate, WindowLimiter, clientKey } from './limiter';
 import { SCRYPT_LOG_N, dummyHash, hashPassword, verifyPassword } from './passwords';
 import { checkPush, type PushCheck } from './push-check';
 import { PushCheckPool, defaultPushWorkers } from './push-pool';
-import { openStorage, type AccountRecord, type Storage, type TokenRecord } from './storage';
+import { isStorageOutage, openStorage, type AccountRecord, type Storage, type TokenRecord } from './storage';
 import { bearerToken, hashToken, newToken } from './tokens';
 
 export const DEFAULT_CORS_ORIGINS: readonly string[] = [
@@ -178,6 +178,7 @@ function errorCodeOf(error: FastifyError | ApiFailure | Error): ApiErrorCode {
   if (error instanceof ApiFailure) return error.code;
   const known = 'code' in error && typeof error.code === 'string' ? FASTIFY_CODES[error.code] : undefined;
   if (known) return known;
+  if (isStorageOutage(error)) return 'unavailable';
   const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status === 413) return 'payload_too_large';
   if (status === 415) return 'unsupported_media_type';

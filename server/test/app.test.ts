@@ -1,4 +1,5 @@
 // What does not depend on the storage engine: static serving, CORS, the server's own faults.
+import { randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -284,6 +285,25 @@ describe('server faults', () => {
       expect(res.body).toBe('{"error":"internal"}');
       // The operator still learns what happened.
       expect(log()).toContain('disk on fire');
+    });
+  });
+
+  it.each([
+    ['a refused connection', Object.assign(new Error('connect ECONNREFUSED 10.0.0.5:5432'), { code: 'ECONNREFUSED' })],
+    ['a database shutting down', Object.assign(new Error('terminating connection'), { code: '57P01' })],
+    ['a lost connection', new Error('Connection terminated unexpectedly')],
+    ['no free connection in time', new Error('timeout exceeded when trying to connect')],
+    ['a statement over its time limit', Object.assign(new Error('canceling statement'), { code: '57014' })],
+    ['a locked database file', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })],
+    ['a full disk', Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })],
+  ])('answer 503 "unavailable" to a database that cannot take requests: %s', async (_name, failure) => {
+    const getState = async (): Promise<never> => {
+      throw failure;
+    };
+    await withBrokenStorage(`away-${randomUUID()}`, { getState }, async (app, token, log) => {
+      const res = await app.inject({ method: 'GET', url: '/api/state', headers: { authorization: `Bearer ${token}` } });
+      expect([res.statusCode, res.body]).toEqual([503, '{"error":"unavailable"}']);
+      expect(log()).toContain(failure.message);
     });
   });
 

@@ -5,6 +5,7 @@ import type { Storage } from './types';
 export type { AccountRecord, PutResult, Storage, StoredState, TokenRecord } from './types';
 export { openSqliteStorage, SQLITE_FILE } from './sqlite';
 export { openPostgresStorage } from './postgres';
+export { isStorageOutage } from './outage';
 
 export function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
