@@ -71,26 +71,45 @@ if [[ "$(id -u)" -eq 0 ]]; then
 fi
 
 dir="${1:-}"
+made_dir=false
 if [[ -z "$dir" ]]; then
   dir="$(mktemp -d "${TMPDIR:-/tmp}/velmaro-pg.XXXXXX")"
+  made_dir=true
 fi
+
+# A start that fails leaves no server running, nor the files of a cluster it made.
+give_up() {
+  log "$1"
+  as_owner "$bindir/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null 2>&1 || true
+  [[ "$made_dir" == true ]] && rm -rf "$dir"
+  exit 1
+}
 mkdir -p "$dir"
 chmod 0755 "$dir"
 [[ "$(id -u)" -eq 0 ]] && chown "$PG_OWNER" "$dir"
 
-port="$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
+free_port() { node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"; }
 
 if [[ ! -f "$dir/data/PG_VERSION" ]]; then
   as_owner "$bindir/initdb" -D "$dir/data" -U velmaro --auth=trust -E UTF8 --no-locale >"$dir/initdb.log" 2>&1 ||
-    { cat "$dir/initdb.log" >&2; exit 1; }
+    { cat "$dir/initdb.log" >&2; give_up "initdb failed"; }
 fi
 
-as_owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/postgres.log" -w -t 60 \
-  -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=200" \
-  start >&2 || { cat "$dir/postgres.log" >&2; exit 1; }
+# The port was free when asked for; another process may take it before the server binds it.
+started=false
+for attempt in 1 2 3; do
+  port="$(free_port)"
+  if as_owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/postgres.log" -w -t 60 \
+    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=200" \
+    start >&2; then
+    started=true
+    break
+  fi
+  log "start on port $port failed (attempt $attempt)"
+done
+[[ "$started" == true ]] || { cat "$dir/postgres.log" >&2; give_up "PostgreSQL did not start"; }
 
-as_owner "$bindir/createdb" -h 127.0.0.1 -p "$port" -U velmaro velmaro_test >&2 ||
-  { log "createdb failed"; exit 1; }
+as_owner "$bindir/createdb" -h 127.0.0.1 -p "$port" -U velmaro velmaro_test >&2 || give_up "createdb failed"
 
 url="postgres://velmaro@127.0.0.1:$port/velmaro_test"
 log "PostgreSQL ready at $url (files in $dir)"
