@@ -27,25 +27,39 @@ async function launch(profile: string): Promise<{ page: Page; kill: () => Promis
     'about:blank',
   ];
   const child = spawn(findChromium()!, args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(out);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', () => reject(new Error(`Chromium exited: ${out}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0]!;
-  const page = context.pages()[0] ?? (await context.newPage());
   const kill = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
       process.kill(-child.pid!, 'SIGKILL');
     });
-  return { page, kill };
+  // Its own process group outlives the test's worker: a launch that fails, or takes longer than the
+  // test has left, kills it before the test gives up.
+  try {
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      const late = setTimeout(() => reject(new Error(`Chromium gave no endpoint within 15 s: ${out}`)), 15_000);
+      child.stderr.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const found = /DevTools listening on (ws:\/\/\S+)/.exec(out);
+        if (found) {
+          clearTimeout(late);
+          resolve(found[1]!);
+        }
+      });
+      child.once('exit', () => {
+        clearTimeout(late);
+        reject(new Error(`Chromium exited: ${out}`));
+      });
+    });
+    const browser = await chromium.connectOverCDP(endpoint, { timeout: 10_000 });
+    const context = browser.contexts()[0]!;
+    const page = context.pages()[0] ?? (await context.newPage());
+    return { page, kill };
+  } catch (error) {
+    await kill();
+    throw error;
+  }
 }
 
 /** The saved bar's favourites in the app's second copy, once that write is complete. */

@@ -51,6 +51,8 @@ test.describe('first start', () => {
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole('heading', { name: homeTitle.ru })).toBeVisible();
     await expect(tabBar(page)).toBeVisible();
+    // the starter bar pours 68 of the 102
+    await expect(page.getByText('68 из 102 коктейлей можно приготовить прямо сейчас.')).toBeVisible();
 
     // back does not return to the welcome screen: it was replaced
     await page.goBack();

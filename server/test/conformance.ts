@@ -498,6 +498,8 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       const secrets = [password, ...tokens];
       const stored = await engine.dump();
       expect(stored).toContain(email);
+      // the hash names its cost: scrypt at N = 2^17 or more, r = 8, p = 1
+      expect(stored).toMatch(/scrypt\$(1[7-9]|20)\$8\$1\$/);
       const log = lines.join('');
       expect(log).toContain('/api/state');
       for (const secret of secrets) {

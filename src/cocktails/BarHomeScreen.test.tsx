@@ -116,6 +116,18 @@ describe('ready count, filters and search', () => {
     expect(shownIds()).not.toContain('daiquiri');
   });
 
+  it.each([
+    ['en', 'white rum', true],
+    ['ru', 'white rum', false],
+    ['ru', 'белого рома', true],
+    ['en', 'белого рома', false],
+  ] as const)('in %s, "%s" searches the ingredient lines of the language shown: Daiquiri listed %s', async (lang, query, found) => {
+    const user = userEvent.setup();
+    renderApp({ lang });
+    await typeInSearch(user, query);
+    expect(shownIds().includes('daiquiri')).toBe(found);
+  });
+
   it('"Clear" empties the query in one tap and leaves the field focused for the next search', async () => {
     const user = userEvent.setup();
     renderApp();
