@@ -141,6 +141,23 @@ describe('ready count, filters and search', () => {
     expect(shownIds()).toEqual(all);
   });
 
+  it('the chips are one named radio group: one Tab stop, the arrow keys move the choice and the focus', async () => {
+    const user = userEvent.setup();
+    renderApp();
+    expect(screen.getByRole('radiogroup', { name: 'Explore' })).toBeTruthy();
+    expect(screen.getAllByRole('radio').map((r) => r.tabIndex)).toEqual([0, -1, -1, -1, -1]);
+    chip('All').focus();
+    await user.keyboard('{ArrowRight}{ArrowRight}');
+    expect(chip('Classics').getAttribute('aria-checked')).toBe('true');
+    expect(document.activeElement).toBe(chip('Classics'));
+    expect(shownIds()).toEqual(cocktailCatalogue.filter((c) => c.category === 'unforgettables').map((c) => c.id));
+    await user.keyboard('{End}');
+    expect(document.activeElement).toBe(chip('New Era'));
+    await user.keyboard('{ArrowRight}');
+    expect(chip('All').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getAllByRole('radio').map((r) => r.tabIndex)).toEqual([0, -1, -1, -1, -1]);
+  });
+
   it('shows the favourites in catalogue order', async () => {
     const user = userEvent.setup();
     const { store } = renderApp();

@@ -76,6 +76,7 @@ function BarHome() {
   // The query as the list last caught up with it; the field holds the text as typed.
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<FilterKey>('all');
+  const headingId = useId();
 
   // The store replaces a list whenever it changes, so list identity is the cache key.
   const blocked = useMemo(() => blockedCounts(cocktailCatalogue, spirits, consumables), [spirits, consumables]);
@@ -141,9 +142,9 @@ function BarHome() {
         <HomeSearch onQuery={setQuery} />
       </div>
       <div className="mt-5">
-        <FilterChips selected={filter} onSelect={setFilter} />
+        <FilterChips selected={filter} onSelect={setFilter} labelledBy={headingId} />
       </div>
-      <ListHeading n={list.length} />
+      <ListHeading n={list.length} id={headingId} />
       <CardGrid
         shown={shown}
         firstScreen={firstScreen}
@@ -232,11 +233,13 @@ const HomeHeader = memo(function HomeHeader({ greet, ready, low, onScan, onAlert
   );
 });
 
-const ListHeading = memo(function ListHeading({ n }: { n: number }) {
+const ListHeading = memo(function ListHeading({ n, id }: { n: number; id: string }) {
   const { t } = useTranslator();
   return (
     <div className="mt-5 flex items-center justify-between">
-      <h2 className="font-display text-[19px] font-bold tracking-[-0.01em] text-white">{t('explore')}</h2>
+      <h2 id={id} className="font-display text-[19px] font-bold tracking-[-0.01em] text-white">
+        {t('explore')}
+      </h2>
       {/* Announced as the search and the filters change it; at none, the empty-list message speaks. */}
       <span
         aria-live={n === 0 ? 'off' : 'polite'}

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 import { Heart } from 'lucide';
 import { useTranslator } from '../i18n';
 import { GlassIllustration, Icon } from '../shell';
@@ -7,7 +7,19 @@ import { categoryFilters, type FilterKey } from './catalogueView';
 export interface FilterChipsProps {
   readonly selected: FilterKey;
   readonly onSelect: (key: FilterKey) => void;
+  /** The element that names the group: the heading of the list the chips filter. */
+  readonly labelledBy?: string;
 }
+
+// A radio group is one stop for the Tab key; the arrow keys move the choice along it.
+const STEPS: Partial<Record<string, (at: number, count: number) => number>> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowDown: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  ArrowUp: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
 
 // The spring of stiffness 420 and damping 30, sampled every 25 ms until it rests, as a CSS curve: the
 // chips scale by a transition instead of a motion component each, which the first frame cannot spare.
@@ -20,11 +32,24 @@ const CHIP_SPRING = {
 } as const;
 
 // Memoised so typing in the search field leaves the chip row alone.
-export const FilterChips = memo(function FilterChips({ selected, onSelect }: FilterChipsProps) {
+export const FilterChips = memo(function FilterChips({ selected, onSelect, labelledBy }: FilterChipsProps) {
   const { t } = useTranslator();
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = STEPS[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const at = categoryFilters.findIndex((chip) => chip.key === selected);
+    const next = step(at, categoryFilters.length);
+    const chip = categoryFilters[next];
+    if (!chip) return;
+    onSelect(chip.key);
+    event.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+  };
   return (
     <div
       role="radiogroup"
+      aria-labelledby={labelledBy}
+      onKeyDown={onKeyDown}
       className="-mx-5 flex gap-3.5 overflow-x-auto px-5 pt-1.5 pb-2 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden"
     >
       {categoryFilters.map((chip) => {
@@ -35,6 +60,7 @@ export const FilterChips = memo(function FilterChips({ selected, onSelect }: Fil
             type="button"
             role="radio"
             aria-checked={active}
+            tabIndex={active ? 0 : -1}
             onClick={() => onSelect(chip.key)}
             className="group flex min-w-[64px] shrink-0 flex-col items-center gap-1.5 outline-none"
           >
