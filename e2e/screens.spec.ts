@@ -131,9 +131,14 @@ test.describe('narrow phones and odd input', () => {
     // the message quotes the query as typed, runs of spaces included
     { name: 'a query with spaces around and within', width: 390, path: '/', bar: emptyBar('ru'), query: '  zz   z  ' },
     { name: 'the welcome screen at 320 px', width: 320, path: '/welcome' },
+    // page zoom shrinks the CSS viewport: 150 % and 200 % of a 390 px phone
+    { name: 'the bar home under 150 % page zoom', width: 260, path: '/', bar: emptyBar('en') },
+    { name: 'the bar home under 200 % page zoom', width: 195, path: '/', bar: emptyBar('ru') },
   ];
   for (const { name, width, path, bar, query } of cases) {
-    test(`${name}: nothing scrolls sideways, no status loses its count, no hint is cut mid-word`, async ({ page }) => {
+    test(`${name}: nothing scrolls sideways, no status loses its count, no hint is cut mid-word, every tab on screen`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width, height: 700 });
       if (bar !== undefined) await seedSnapshot(page, bar);
       await page.goto(path);
@@ -143,10 +148,21 @@ test.describe('narrow phones and odd input', () => {
         await expect(page.getByRole('status')).toContainText(query, { useInnerText: true });
       }
       await page.waitForTimeout(400);
-      const { pageWidth, cutStatuses, cutHints } = await page.evaluate(() => {
+      const { pageWidth, cutStatuses, cutHints, tabsOff, wrappedStatuses } = await page.evaluate(() => {
         const pen = document.createElement('canvas').getContext('2d')!;
+        window.scrollTo(1000, 0);
         return {
-          pageWidth: document.documentElement.scrollWidth,
+          pageWidth: document.documentElement.clientWidth + window.scrollX,
+          tabsOff: [...document.querySelectorAll('nav button')]
+            .filter((el) => {
+              const box = el.getBoundingClientRect();
+              return box.left < 0 || box.right > window.innerWidth;
+            })
+            .map((el) => el.getAttribute('aria-label')),
+          // the count stays on the line of its word
+          wrappedStatuses: [...document.querySelectorAll('[data-cocktail] [id] > span:last-child')]
+            .filter((el) => el.getBoundingClientRect().height > parseFloat(getComputedStyle(el).lineHeight) * 1.5)
+            .map((el) => el.textContent),
           cutStatuses: [...document.querySelectorAll('[data-cocktail] span')]
             .filter((el) => /\d/.test(el.textContent ?? '') && el.scrollWidth > el.clientWidth + 1)
             .map((el) => el.textContent),
@@ -166,6 +182,8 @@ test.describe('narrow phones and odd input', () => {
       expect(pageWidth).toBeLessThanOrEqual(width);
       expect(cutStatuses).toEqual([]);
       expect(cutHints).toEqual([]);
+      expect(tabsOff).toEqual([]);
+      if (width >= 320) expect(wrappedStatuses).toEqual([]);
     });
   }
 });

@@ -301,7 +301,13 @@ const CardGrid = memo(function CardGrid({
   const grid = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => keepFocusInList(grid.current), [shown]);
   return (
-    <div ref={grid} className="mt-3 grid grid-cols-2 gap-x-3 gap-y-4" onTransitionRun={markDrawn}>
+    // Two columns on every phone; one where page zoom leaves less room than a phone's, where two
+    // would squeeze a card below its glass and its status.
+    <div
+      ref={grid}
+      className="mt-3 grid grid-cols-2 gap-x-3 gap-y-4 max-[279px]:grid-cols-1"
+      onTransitionRun={markDrawn}
+    >
       {cards.map((cocktail, i) => (
         <div
           key={cocktail.id}

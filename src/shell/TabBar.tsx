@@ -154,7 +154,7 @@ export function TabBar() {
       className="pointer-events-none fixed inset-x-0 z-40 flex justify-center px-3"
       style={{ bottom: 'calc(env(safe-area-inset-bottom, 0px) + 14px)' }}
     >
-      <nav className="pointer-events-auto flex items-center gap-[2px] rounded-full border border-white/[0.07] bg-[#131715]/90 p-[6px] shadow-float backdrop-blur-2xl backdrop-saturate-150">
+      <nav className="tab-bar-fit pointer-events-auto flex items-center gap-[2px] rounded-full border border-white/[0.07] bg-[#131715]/90 p-[6px] shadow-float backdrop-blur-2xl backdrop-saturate-150">
         {tabItems.map((item) => (
           <TabButton
             key={item.path}
