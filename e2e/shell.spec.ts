@@ -385,23 +385,6 @@ test.describe('routes', () => {
   });
 });
 
-test('the tab bar is put away while a keyboard that shrinks the page is up, and comes back with it', async ({ page }) => {
-  await seedSnapshot(page, returningBar('en'));
-  await page.goto('/');
-  await expect(tabBar(page)).toBeVisible();
-  // a web view that resizes its content for the keyboard, as Android's do
-  await page.getByRole('searchbox').focus();
-  await page.setViewportSize({ width: 390, height: 508 });
-  await expect(tabBar(page)).toBeHidden();
-  await page.keyboard.type('gin');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await expect(tabBar(page)).toBeVisible();
-  // a smaller window with nothing typed into keeps its bar
-  await page.getByRole('searchbox').blur();
-  await page.setViewportSize({ width: 390, height: 508 });
-  await expect(tabBar(page)).toBeVisible();
-});
-
 test('the entry script asks the engine to compile it eagerly; later chunks stay lazy', async ({ page, request }) => {
   await page.goto('/');
   const entry = await page.locator('script[type="module"][src]').getAttribute('src');

@@ -6,7 +6,6 @@ import { useBar } from './store';
 import { useNavigation } from './navigation';
 import { useShownPath } from './redirects';
 import { Icon, type IconNode } from './Icon';
-import { useKeyboardUp } from './keyboard';
 
 export interface TabItem {
   readonly path: string;
@@ -149,13 +148,10 @@ export function TabBar() {
   const [pill, setPill] = useState({ at: pathname, from: pathname });
   if (pill.at !== pathname) setPill({ at: pathname, from: pill.at });
   const pillFrom = (tabOffset(pill.from) ?? 0) - (tabOffset(pathname) ?? 0);
-  // Put away with the keyboard, as a phone's own tab bars are: it would otherwise sit on the
-  // keyboard over the first results of a search.
-  const keyboard = useKeyboardUp();
 
   return (
     <div
-      className={`pointer-events-none fixed inset-x-0 z-40 flex justify-center px-3 ${keyboard ? 'invisible' : ''}`}
+      className="pointer-events-none fixed inset-x-0 z-40 flex justify-center px-3"
       style={{ bottom: 'calc(env(safe-area-inset-bottom, 0px) + 14px)' }}
     >
       <nav className="tab-bar-fit pointer-events-auto flex items-center gap-[2px] rounded-full border border-white/[0.07] bg-[#131715]/90 p-[6px] shadow-float backdrop-blur-2xl backdrop-saturate-150">
