@@ -39,7 +39,7 @@ void firstScreenShown.then(() => {
 // 3–5. Connectivity monitor, then the sync engine (a first pass when an account is restored, once its
 // token is back from protected storage), then the native status bar and splash screen: all started
 // here, none waited for.
-startAccountServices(store);
+startAccountServices(store, storage);
 
 // 6. The interface, at the location the page was opened with. A screen in a chunk of its own that the
 // page opens on (the welcome screen of a first start, a recipe opened by a link) is fetched first,

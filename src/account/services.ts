@@ -1,5 +1,5 @@
 // The app's one engine, wired to the app's store, server client and connectivity flag.
-import type { BarStore, SyncPayload } from '../model';
+import type { BarStore, KeyValueStorage, SyncPayload } from '../model';
 import { nativeBridge } from '../platform/native';
 import { serverApi } from './api';
 import { appConnectivity, setupNativeChrome, startConnectivityMonitor } from './connectivity';
@@ -12,10 +12,16 @@ function engine(): SyncEngine {
   return appEngine;
 }
 
-/** Wires the engine to the app's store and starts it; later calls do nothing. */
-export function startSyncEngine(store: BarStore): void {
+/** Wires the engine to the app's store (and the storage it keeps its marks in) and starts it; later calls do nothing. */
+export function startSyncEngine(store: BarStore, marks?: KeyValueStorage): void {
   if (appEngine) return;
-  appEngine = createSyncEngine({ store, api: serverApi, connectivity: appConnectivity, native: nativeBridge });
+  appEngine = createSyncEngine({
+    store,
+    api: serverApi,
+    connectivity: appConnectivity,
+    native: nativeBridge,
+    ...(marks && { marks }),
+  });
   appEngine.start();
 }
 
@@ -47,9 +53,9 @@ export function applyRemote(payload: Partial<SyncPayload>, stamp: number): void 
  * Start-up of the account side, in its fixed order. Each step only starts background work;
  * nothing here is waited for.
  */
-export function startAccountServices(store: BarStore): void {
+export function startAccountServices(store: BarStore, marks?: KeyValueStorage): void {
   startConnectivityMonitor();
-  startSyncEngine(store);
+  startSyncEngine(store, marks);
   // A restored session whose token is still on its way from protected storage gets its first pass
   // once the token is back; changes made meanwhile are stamped, and that pass takes them up.
   if (store.restoring) void store.restoring.then(() => syncNow());

@@ -5,7 +5,7 @@ import type { AppLifecycleAdapter } from '../platform/native';
 import { ApiError } from './api';
 import { createConnectivity } from './connectivity';
 import { MAX_STAMP } from './protocol';
-import { createSyncEngine, SYNC_DEBOUNCE_MS, type SyncApi, type SyncEngine } from './sync';
+import { createSyncEngine, LOGIN_PULL_KEY, SYNC_DEBOUNCE_MS, type SyncApi, type SyncEngine } from './sync';
 
 const NOW = 1_700_000_000_000;
 const TOKEN = 'tok-1';
@@ -634,7 +634,7 @@ describe('account flows', () => {
     const storage = createMemoryStorage();
     const store = createBarStore(storage);
     const api = fakeApi({ payload: remote, updatedAt: 5 });
-    const engine = createSyncEngine({ store, api, connectivity: createConnectivity() });
+    const engine = createSyncEngine({ store, api, connectivity: createConnectivity(), marks: storage });
     engine.start();
     api.getState.mockRejectedValueOnce(new ApiError(503));
     await engine.loginAccount('ann@example.com', 'secret1');
@@ -642,10 +642,44 @@ describe('account flows', () => {
     engine.stop();
 
     const reopened = createBarStore(storage);
-    createSyncEngine({ store: reopened, api, connectivity: createConnectivity() }).start();
+    const restarted = createSyncEngine({ store: reopened, api, connectivity: createConnectivity(), marks: storage });
+    restarted.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(localLists(reopened)).toEqual(remote);
     expect(api.stored).toEqual({ payload: remote, updatedAt: 5 });
+    // the copy is in: from here the device's changes go up, after a restart too
+    expect(storage.getItem(LOGIN_PULL_KEY)).toBeNull();
+    reopened.currentState().toggleFavorite('later');
+    await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS);
+    expect(api.stored?.payload.favorites).toEqual(['later', ...remote.favorites]);
+  });
+
+  it("a restart after a registration whose push got no reply sends the device's later change up, not the server's copy down", async () => {
+    const storage = createMemoryStorage();
+    const store = createBarStore(storage);
+    const api = fakeApi();
+    const connectivity = createConnectivity();
+    const engine = createSyncEngine({ store, api, connectivity, marks: storage });
+    engine.start();
+    store.currentState().signOut();
+    // the push is stored, but its reply is lost on the way back
+    const put = api.putState.getMockImplementation()!;
+    api.putState.mockImplementationOnce(async (...args) => {
+      await put(...args);
+      throw new ApiError(0, 'network');
+    });
+    await engine.registerAccount('ann@example.com', 'secret1');
+    expect(api.stored).toBeDefined();
+    connectivity.setOnline(false);
+    vi.advanceTimersByTime(60_000);
+    store.currentState().toggleFavorite('made-after-registration');
+    engine.stop();
+
+    const device = createBarStore(storage);
+    createSyncEngine({ store: device, api, connectivity: createConnectivity(), marks: storage }).start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.currentState().favorites).toContain('made-after-registration');
+    expect(api.stored?.payload.favorites).toContain('made-after-registration');
   });
 
   it.each([
@@ -657,7 +691,7 @@ describe('account flows', () => {
     const store = createBarStore(storage);
     const api = fakeApi();
     const connectivity = createConnectivity();
-    const engine = createSyncEngine({ store, api, connectivity });
+    const engine = createSyncEngine({ store, api, connectivity, marks: storage });
     engine.start();
     store.currentState().signOut();
     if (how === 'offline') connectivity.setOnline(false);
@@ -672,7 +706,7 @@ describe('account flows', () => {
     else {
       engine.stop();
       device = createBarStore(storage);
-      createSyncEngine({ store: device, api, connectivity: createConnectivity() }).start();
+      createSyncEngine({ store: device, api, connectivity: createConnectivity(), marks: storage }).start();
     }
     await vi.advanceTimersByTimeAsync(0);
     expect(api.stored?.payload).toEqual(localLists(device));

@@ -5,6 +5,7 @@ import {
   type AuthSession,
   type BarState,
   type BarStore,
+  type KeyValueStorage,
   type SyncPayload,
 } from '../model';
 import type { AppLifecycleAdapter } from '../platform/native';
@@ -32,7 +33,12 @@ export interface SyncEngineDeps {
   };
   /** Only tests that drive every pass themselves change it. */
   readonly debounceMs?: number;
+  /** Where a login still waiting for its account's copy is remembered across a restart. */
+  readonly marks?: KeyValueStorage;
 }
+
+/** The account (its id) whose login has not pulled the account's copy yet. */
+export const LOGIN_PULL_KEY = 'mixvale-login-pull';
 
 export interface SyncEngine {
   start(): void;
@@ -118,7 +124,7 @@ function localPart(email: string): string {
 type PassKind = 'compare' | 'preferLocal' | 'login';
 
 export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
-  const { store, api, connectivity, native, debounceMs = SYNC_DEBOUNCE_MS } = deps;
+  const { store, api, connectivity, native, marks, debounceMs = SYNC_DEBOUNCE_MS } = deps;
 
   let engineStarted = false;
   let detach: (() => void) | undefined;
@@ -127,16 +133,29 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   let sentStamp = 0;
   let pendingSyncTimer: ReturnType<typeof setTimeout> | undefined;
   let inFlightSync: { readonly token: string; readonly done: Promise<void> } | undefined;
-  // The session of a login whose account copy has not been pulled yet: its first pass failed or
-  // found the device offline. Until a pull gets through, its passes take the copy as the login's
-  // first pass would, so a guest change made meanwhile does not go up over the account's bar.
-  // A restart sets it again while no pass of the account has completed (see start).
+  // The account of a login whose copy has not been pulled yet: its first pass failed or found the
+  // device offline. Until a pull gets through, its passes take the copy as the login's first pass
+  // would, so a guest change made meanwhile does not go up over the account's bar. Kept in the
+  // device's storage too, so that a restart before that pull keeps to it.
   let loginPull: string | undefined;
+  const markLoginPull = (userId: string | undefined): void => {
+    loginPull = userId;
+    try {
+      if (userId === undefined) marks?.removeItem(LOGIN_PULL_KEY);
+      else marks?.setItem(LOGIN_PULL_KEY, userId);
+    } catch {
+      // a storage that refuses the mark leaves it to this run alone
+    }
+  };
   // Lists written from a server copy. Store notices can arrive late (a change made inside a
   // listener is announced after the current one), so identity backs up the flag.
   const remoteLists = new WeakSet<object>();
 
   const currentToken = (): string | undefined => store.currentState().auth?.token;
+  const pullPending = (): boolean => {
+    const userId = store.currentState().auth?.userId;
+    return loginPull !== undefined && userId !== undefined && loginPull === String(userId);
+  };
   const hasAccount = (): boolean => store.currentState().auth !== undefined;
 
   function applyRemote(payload: Partial<SyncPayload>, stamp: number): void {
@@ -185,7 +204,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       // With preferLocal the pull's reply decides nothing, its shape included: the device's bar goes up.
       const pulled = preferLocal ? {} : asObject(pull, 'state reply');
       const remoteStamp = preferLocal ? undefined : optionalStamp(pulled, 'state reply');
-      if (kind === 'login') loginPull = undefined;
+      if (kind === 'login') markLoginPull(undefined);
 
       const adopt =
         !preferLocal &&
@@ -250,7 +269,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     store.patchState({ syncStatus: 'syncing' });
     const pass = {
       token,
-      done: runPass(token, kind === 'compare' && loginPull === token ? 'login' : kind).finally(() => {
+      done: runPass(token, kind === 'compare' && pullPending() ? 'login' : kind).finally(() => {
         if (inFlightSync === pass) inFlightSync = undefined;
       }),
     };
@@ -274,7 +293,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     store.currentState().setAuth(session);
     // Any stored copy is newer than stamp 0, so the account's bar replaces the device's.
     store.patchState({ dataUpdatedAt: 0, dirty: false });
-    loginPull = session.token;
+    markLoginPull(String(session.userId));
     await requestPass('login');
   }
 
@@ -284,7 +303,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     store.currentState().signOut();
     store.patchState({ syncStatus: 'idle', dirty: false, dataUpdatedAt: 0, lastSyncedAt: undefined });
     sentStamp = 0;
-    loginPull = undefined;
+    markLoginPull(undefined);
   }
 
   function onStoreChange(state: BarState, prev: BarState): void {
@@ -335,10 +354,11 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       unsubscribeFlag();
     };
     listenForResume();
-    // A signed-in device that never finished a pass is still waiting for its login's pull (or its
-    // registration's push): the mark lives in memory, the missing sync time survives a restart.
-    const restored = store.currentState();
-    if (restored.auth !== undefined && restored.lastSyncedAt === undefined) loginPull = restored.auth.token;
+    try {
+      loginPull = marks?.getItem(LOGIN_PULL_KEY) ?? undefined;
+    } catch {
+      loginPull = undefined;
+    }
     if (hasAccount()) void syncNow();
   }
 
