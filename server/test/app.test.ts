@@ -296,6 +296,7 @@ describe('server faults', () => {
     ['a statement over its time limit', Object.assign(new Error('canceling statement'), { code: '57014' })],
     ['a locked database file', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })],
     ['a full disk', Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })],
+    ['a client whose connection broke', new Error('Client has encountered a connection error and is not queryable')],
   ])('answer 503 "unavailable" to a database that cannot take requests: %s', async (_name, failure) => {
     const getState = async (): Promise<never> => {
       throw failure;
@@ -304,6 +305,19 @@ describe('server faults', () => {
       const res = await app.inject({ method: 'GET', url: '/api/state', headers: { authorization: `Bearer ${token}` } });
       expect([res.statusCode, res.body]).toEqual([503, '{"error":"unavailable"}']);
       expect(log()).toContain(failure.message);
+    });
+  });
+
+  it.each([
+    ['a protocol violation, a fault of ours', Object.assign(new Error('protocol violation'), { code: '08P01' })],
+    ['a broken constraint', Object.assign(new Error('duplicate key'), { code: '23505' })],
+  ])('answer 500 "internal" to a storage fault that is no outage: %s', async (_name, failure) => {
+    const getState = async (): Promise<never> => {
+      throw failure;
+    };
+    await withBrokenStorage(`fault-${randomUUID()}`, { getState }, async (app, token) => {
+      const res = await app.inject({ method: 'GET', url: '/api/state', headers: { authorization: `Bearer ${token}` } });
+      expect([res.statusCode, res.body]).toEqual([500, '{"error":"internal"}']);
     });
   });
 

@@ -11,16 +11,22 @@ const NETWORK_CODES = new Set([
   'EPIPE',
 ]);
 
-// PostgreSQL's SQLSTATE classes: 08 connection exception, 53 insufficient resources, 57P shutdown or
-// start-up under way; 57014 is a statement the database cancelled at its time limit.
-const POSTGRES_STATE = /^(?:08|53|57P)|^57014$/;
+// PostgreSQL's SQLSTATEs: the connection exceptions of class 08 but a protocol violation (a fault of
+// ours), insufficient resources (53), a shutting down or starting server (57P01 to 57P03), and a
+// statement the database cancelled at its time limit (57014).
+const POSTGRES_STATE = /^(?:08(?!P01)|53|57P0[1-3]$|57014$)/;
 
-// The driver's own words for a connection lost or never got from the pool.
-const POSTGRES_MESSAGE = /^(?:Connection terminated|timeout exceeded when trying to connect|Query read timeout)/;
+// The driver's own words for a connection lost, closed, or never got from the pool in time.
+const POSTGRES_MESSAGE =
+  /^(?:Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error and is not queryable|Client was closed and is not queryable)/;
 
 // SQLite's primary codes for a database that is locked, full or cannot be read or written.
 const SQLITE_CODE = /^SQLITE_(?:BUSY|LOCKED|FULL|IOERR|CANTOPEN|READONLY)/;
 
+/**
+ * Whether a storage call's failure is an outage. For errors of the storage alone: a request's own
+ * failures (a client that drops its upload has an ECONNRESET too) carry a status and never get here.
+ */
 export function isStorageOutage(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
