@@ -56,7 +56,8 @@ describe('display formatting', () => {
 
   it.each([
     ['2 teaspoons of sugar (about 8 g)', '2\u00a0teaspoons of sugar (about 8\u00a0g)'],
-    ['10–12 листьев базилика', '10–12\u00a0листьев базилика'],
+    ['10–12 листьев базилика', '10–\u206012\u00a0листьев базилика'],
+    ['about ⅘ of a lemon', 'about ⅘\u00a0of a lemon'],
     ['20 ml lime juice (about ⅔ of a lime)', '20\u00a0ml lime juice (about ⅔\u00a0of a lime)'],
     ['Top with 60 мл содовой, then stir', 'Top with 60\u00a0мл содовой, then stir'],
     ['22,5 мл, 2 dashes', '22,5\u00a0мл, 2\u00a0dashes'],

@@ -42,9 +42,15 @@ export function withAlpha(color: string, opacity: number): string {
   return `${color}${byte.toString(16).padStart(2, '0')}`;
 }
 
-const NUMBER_THEN_SPACE = /([\d½⅓⅔¼¾⅛]) (?=[\p{L}%])/gu;
+// A digit or a vulgar fraction (½, ⅔, ⅘…), then a space before a word.
+const NUMBER_THEN_SPACE = /([\d\p{No}]) (?=[\p{L}%])/gu;
+// A dash between two numbers, where a line may break after the dash.
+const RANGE_DASH = /([\d\p{No}][–-])(?=[\d\p{No}])/gu;
 
-/** Binds each number to the word after it ("8 g", "10–12 pieces"), so a line never breaks between them. */
+/**
+ * Binds each number to the word after it ("8 g") and the two ends of a range to each other
+ * ("10–12 pieces"), with a no-break space and a word joiner, so a line never breaks inside an amount.
+ */
 export function keepAmountsTogether(text: string): string {
-  return text.replace(NUMBER_THEN_SPACE, '$1\u00a0');
+  return text.replace(RANGE_DASH, '$1\u2060').replace(NUMBER_THEN_SPACE, '$1\u00a0');
 }
