@@ -77,10 +77,11 @@ if [[ -z "$dir" ]]; then
   made_dir=true
 fi
 
-# A start that fails leaves no server running, nor the files of a cluster it made.
+# A start that fails leaves no server running that it started, nor the files of a cluster it made.
+started=false
 give_up() {
   log "$1"
-  as_owner "$bindir/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null 2>&1 || true
+  [[ "$started" == true ]] && { as_owner "$bindir/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null 2>&1 || true; }
   [[ "$made_dir" == true ]] && rm -rf "$dir"
   exit 1
 }
@@ -96,7 +97,6 @@ if [[ ! -f "$dir/data/PG_VERSION" ]]; then
 fi
 
 # The port was free when asked for; another process may take it before the server binds it.
-started=false
 for attempt in 1 2 3; do
   port="$(free_port)"
   if as_owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/postgres.log" -w -t 60 \
