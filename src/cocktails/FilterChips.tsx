@@ -35,6 +35,8 @@ const CHIP_SPRING = {
 export const FilterChips = memo(function FilterChips({ selected, onSelect, labelledBy }: FilterChipsProps) {
   const { t } = useTranslator();
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // with a modifier the keys are the browser's or the system's (Alt+Left goes back)
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const step = STEPS[event.key];
     if (!step) return;
     event.preventDefault();

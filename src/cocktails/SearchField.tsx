@@ -32,7 +32,7 @@ export function SearchField({ value, onChange, placeholder }: SearchFieldProps) 
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}
-        // a long hint is cut, not wrapped, on the narrowest phones
+        // the Russian hint is wider than the field on phones under 390 px
         className="peer h-full min-w-0 flex-1 bg-transparent text-ellipsis text-[15px] text-white outline-none placeholder:text-white/[0.48] [&::-webkit-search-cancel-button]:hidden"
       />
       {/* Shown by the field's own state, not by a render: a keystroke redraws nothing for it. */}

@@ -284,7 +284,7 @@ const ru: MessageCatalogue = {
   greet_suffix: ', бармен',
   home_title: 'Наливаем дальше',
   ready_count: '{ready} из {total} коктейлей можно приготовить прямо сейчас.',
-  search_placeholder: 'Поиск: «Негрони», «джин»…',
+  search_placeholder: 'Поиск: «Негрони», «джин», «сауэр»…',
   explore: 'Обзор',
   drinks_count: '{n} напитков',
   no_match: 'Ничего не найдено по запросу «{q}».',
