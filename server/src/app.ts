@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -279,6 +280,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const now = options.now ?? Date.now;
   const tokenTtlMs = options.tokenTtlMs ?? 30 * DAY_MS;
   const limits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const staticRoot = options.staticDir === undefined ? undefined : resolve(options.staticDir);
+  // a mistyped folder would otherwise start a server that answers every page with a bare 404
+  if (staticRoot !== undefined && !existsSync(join(staticRoot, 'index.html'))) {
+    throw new Error(`STATIC_DIR: ${staticRoot} holds no index.html (build the app first: npm run build)`);
+  }
   const ownsStorage = options.storage === undefined;
   const storage =
     options.storage ??
@@ -315,7 +321,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     onConstructorPoisoning: 'error',
     requestTimeout: 30_000,
     return503OnClosing: true,
-    forceCloseConnections: true,
+    // at close, idle connections go at once; a request in flight is answered first (main.ts bounds the wait)
+    forceCloseConnections: 'idle',
     // The router's own refusals (a path it cannot decode) answer in the same form as every other.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ error: 'bad_request' });
@@ -352,7 +359,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(status).send({ error: code });
   });
 
-  const staticRoot = options.staticDir === undefined ? undefined : resolve(options.staticDir);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, startServer, type RunningServer } from '../src/app';
 import { openSqliteStorage, type Storage } from '../src/storage';
 import { compressBuild } from '../../scripts/compress';
+import { fullPayload } from './support/payload';
 
 const SHELL = '<!doctype html><title>Bar by Velmaro</title>';
 // large enough for the build to write compressed copies of it
@@ -243,6 +244,43 @@ describe('a body refused before it was read', () => {
     });
     // what the sockets' buffers held on top of the 1 MiB allowed; the server took in no more
     expect(sent).toBeLessThan(32 * 1024 * 1024);
+  });
+});
+
+describe('starting', () => {
+  it('refuses a static folder with no built app in it, instead of answering every page 404', async () => {
+    await expect(
+      startServer({ port: 0, dataDir: join(dir, 'no-site'), staticDir: join(dir, 'no-such-build'), logger: false }),
+    ).rejects.toThrow(/^STATIC_DIR: .*no-such-build holds no index\.html/);
+  });
+});
+
+describe('shutting down', () => {
+  it('answers a push still arriving when the close begins, then closes', async () => {
+    const running = await startServer({ port: 0, dataDir: join(dir, 'closing'), logger: false });
+    const reg = await fetch(`${running.url}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'closing@velmaro.test', password: 'secret-42' }),
+    });
+    const { token } = (await reg.json()) as { token: string };
+    const body = JSON.stringify({ payload: fullPayload(), updatedAt: 7 });
+    const socket = connect(running.port, '127.0.0.1');
+    let reply = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (reply += chunk));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `PUT /api/state HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 100)}`,
+    );
+    await vi.waitFor(async () => expect((await fetch(`${running.url}/api/health`)).ok).toBe(true));
+    const closed = running.close();
+    socket.write(body.slice(100));
+    await vi.waitFor(() => expect(reply).toMatch(/^HTTP\/1\.1 200/));
+    expect(reply).toContain('{"accepted":true,"updatedAt":7}');
+    socket.destroy();
+    await closed;
   });
 });
 
