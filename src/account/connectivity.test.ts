@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NativeBridge, NetworkAdapter, SplashScreenAdapter, StatusBarAdapter } from '../platform/native';
 import { noNativeBridge } from '../platform/native';
-import { createConnectivity, type OnlineEventSource } from './connectivity';
+import { CHROME_WAIT_MS, createConnectivity, type OnlineEventSource } from './connectivity';
 
 function fakeWindow(onLine: boolean) {
   const target = new EventTarget();
@@ -138,12 +138,13 @@ describe('the monitor in the native shell', () => {
 });
 
 describe('native chrome', () => {
-  function chrome(fail?: 'style' | 'background' | 'load') {
+  function chrome(fail?: 'style' | 'background' | 'load' | 'hang') {
     const calls: string[] = [];
     const bar: StatusBarAdapter = {
       setDarkStyle: async () => {
         calls.push('style');
         if (fail === 'style') throw new Error('refused');
+        if (fail === 'hang') await new Promise(() => {});
       },
       setBackgroundColor: async (color) => {
         calls.push(`background ${color}`);
@@ -171,6 +172,21 @@ describe('native chrome', () => {
     const { calls, native } = chrome(fail);
     await expect(createConnectivity({ native }).setupNativeChrome()).resolves.toBeUndefined();
     expect(calls).toEqual(expected);
+  });
+
+  it('hides the splash once the status bar has had its time, when a call of it never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const { calls, native } = chrome('hang');
+      const done = createConnectivity({ native }).setupNativeChrome();
+      await vi.advanceTimersByTimeAsync(CHROME_WAIT_MS - 1);
+      expect(calls).toEqual(['style']);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(calls).toEqual(['style', 'hide']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does nothing in a browser', async () => {

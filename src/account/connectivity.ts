@@ -30,6 +30,25 @@ export interface ConnectivityOptions {
 
 export const CHROME_BACKGROUND = '#0a0c0b';
 
+/** How long the status bar's set-up may hold the splash screen. */
+export const CHROME_WAIT_MS = 1500;
+
+function withinTime(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 function platformIndicator(source: OnlineEventSource | undefined): boolean {
   try {
     const value = source?.navigator?.onLine;
@@ -108,10 +127,15 @@ export function createConnectivity(options: ConnectivityOptions = {}): Connectiv
 
   async function setupNativeChrome(): Promise<void> {
     if (!native || !isNative()) return;
+    const bar = async (): Promise<void> => {
+      const statusBar = await native.loadStatusBar();
+      await statusBar.setDarkStyle();
+      await statusBar.setBackgroundColor(CHROME_BACKGROUND);
+    };
     try {
-      const bar = await native.loadStatusBar();
-      await bar.setDarkStyle();
-      await bar.setBackgroundColor(CHROME_BACKGROUND);
+      // The shell keeps its splash up until it is told: a status-bar call that never answers
+      // (a plugin that drops a call it cannot do) must not keep the app behind it.
+      await withinTime(bar(), CHROME_WAIT_MS);
     } catch {
       // the shell's default bar is still usable
     }
