@@ -14,20 +14,28 @@ const inShell = () => vi.stubGlobal('androidBridge', {});
 vi.mock('capacitor-secure-storage-plugin', () => {
   loaded.value = true;
   const prefixed = (key: string) => `cap_sec_${key}`;
-  return {
-    SecureStoragePlugin: {
-      get: async ({ key }: { key: string }) => {
-        const value = items.get(prefixed(key));
-        if (broken.value || value === undefined) throw new Error('Item with given key does not exist');
-        return { value };
-      },
-      set: async ({ key, value }: { key: string; value: string }) => {
-        if (!dropsWrites.value) items.set(prefixed(key), value);
-        return { value: true };
-      },
-      remove: async ({ key }: { key: string }) => ({ value: items.delete(prefixed(key)) }),
-      keys: async () => ({ value: [...items.keys()].map((key) => key.replace(/^cap_sec_/, '')) }),
+  const methods: Record<string, unknown> = {
+    get: async ({ key }: { key: string }) => {
+      const value = items.get(prefixed(key));
+      if (broken.value || value === undefined) throw new Error('Item with given key does not exist');
+      return { value };
     },
+    set: async ({ key, value }: { key: string; value: string }) => {
+      if (!dropsWrites.value) items.set(prefixed(key), value);
+      return { value: true };
+    },
+    remove: async ({ key }: { key: string }) => ({ value: items.delete(prefixed(key)) }),
+    keys: async () => ({ value: [...items.keys()].map((key) => key.replace(/^cap_sec_/, '')) }),
+  };
+  // Capacitor's plugin object answers every name with a native call, `then` included: a promise
+  // resolved with it calls that "then", which fails and never settles the promise.
+  return {
+    SecureStoragePlugin: new Proxy(methods, {
+      get: (target, name) =>
+        typeof name === 'string' && name in target
+          ? target[name]
+          : () => Promise.reject(new Error(`"SecureStoragePlugin.${String(name)}()" is not implemented on android`)),
+    }),
   };
 });
 
