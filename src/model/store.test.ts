@@ -379,6 +379,26 @@ describe('restoring', () => {
     expect(laterStorage.data.get(UNREADABLE_SNAPSHOT_KEY)).toBe(later);
   });
 
+  it('sets a snapshot aside without the token of its session, damaged JSON or not', () => {
+    const base = memoryStorage();
+    const s = createBarStore(base).currentState();
+    s.signIn('Sam', 'sam@velmaro.bar');
+    s.setAuth({ token: 'tok-\\"secret"', email: 'sam@velmaro.bar', userId: 'u1' });
+    const sound = stored(base).state as unknown as BarState;
+    const texts = [
+      JSON.stringify({ state: { ...sound, favorites: ['negroni', 7] }, version: 4 }),
+      JSON.stringify({ state: sound, version: 4 }).slice(0, -3),
+    ];
+    for (const text of texts) {
+      expect(text).toContain('secret');
+      const storage = memoryStorage({ [STORAGE_KEY]: text });
+      createBarStore(storage).patchState({ syncStatus: 'offline' });
+      const aside = storage.data.get(UNREADABLE_SNAPSHOT_KEY) ?? '';
+      expect(aside).not.toContain('secret');
+      expect(aside).toContain('sam@velmaro.bar');
+    }
+  });
+
   it('sets a snapshot aside when restoring or migrating it throws, and starts afresh', () => {
     const base = memoryStorage();
     createBarStore(base).currentState().toggleFavorite('dry-martini');

@@ -172,11 +172,15 @@ function parseSnapshot(raw: string): StorageValue<BarState> | undefined {
   }
 }
 
+// A session's token, wherever it stands in the text, sound JSON or not.
+const TOKEN_VALUE = /("token"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+
 // The app starts afresh from such text, or from the part of it that is sound, and its first write
-// would replace it: kept, a damaged bar can still be recovered by hand.
+// would replace it: kept, a damaged bar can still be recovered by hand. Without its token: nothing
+// would ever clear it there, not the vault taking the token over, nor a sign-out.
 function setAside(storage: KeyValueStorage | undefined, raw: string): void {
   try {
-    storage?.setItem(UNREADABLE_SNAPSHOT_KEY, raw);
+    storage?.setItem(UNREADABLE_SNAPSHOT_KEY, raw.replace(TOKEN_VALUE, '$1""'));
   } catch {
     // no room for a second copy: the start goes on without it
   }
