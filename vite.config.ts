@@ -9,6 +9,9 @@ import { preloadFontsWhenCached } from './scripts/font-preload.ts';
 
 const BACKGROUND = '#0a0c0b';
 
+const isNativeModule = (id: string): boolean =>
+  /[\\/]node_modules[\\/](?:@capacitor[\\/]|capacitor-secure-storage-plugin[\\/])/.test(id);
+
 export default defineConfig(({ command }) => ({
   // React Router's package points every bundler at its development build, checks and warnings
   // included; a build takes the production one it ships next to it.
@@ -68,12 +71,24 @@ export default defineConfig(({ command }) => ({
         skipWaiting: true,
         // the barcode decoder's .wasm is larger than the default limit
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        // Only the native shell loads its plugins, from its own bundle: a browser's offline copy
+        // would download them for nothing.
+        globIgnores: ['**/node_modules/**/*', 'assets/native-*.js'],
       },
     }),
   ],
   build: {
     target: 'es2022',
     sourcemap: false,
+    rollupOptions: {
+      output: {
+        // the native shell's plugins and their core, by a name the offline copy leaves out
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every(isNativeModule)
+            ? 'assets/native-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
   test: {
     projects: [

@@ -356,13 +356,21 @@ test.describe('routes', () => {
     expect(berry[0]! - berry[1]!, `berry glow at the right: ${berry.join(',')}`).toBeGreaterThan(4);
   });
 
-  test("a browser evaluates none of the native shell's code", async ({ page }) => {
+  test("a browser evaluates none of the native shell's code, and its offline copy downloads none", async ({
+    page,
+    request,
+  }) => {
     await seedSnapshot(page, returningBar('en'));
     await page.goto('/');
     await expect(page.getByRole('heading', { name: homeTitle.en })).toBeVisible();
     // the preloads of later chunks are in by now too; the core sets this global as it is evaluated
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false);
+    const entry = await page.locator('script[type="module"][src]').getAttribute('src');
+    expect(await (await request.get(entry!)).text()).toMatch(/assets\/native-[\w-]+\.js/);
+    const worker = await (await request.get('/sw.js')).text();
+    expect(worker).toMatch(/assets\/index-[\w-]+\.js/);
+    expect(worker).not.toMatch(/native-/);
   });
 
   test('the scanner is loaded only when "/scan" is first opened', async ({ page }) => {
