@@ -359,7 +359,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(status).send({ error: code });
   });
 
-
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);

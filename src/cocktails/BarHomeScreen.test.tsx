@@ -121,12 +121,15 @@ describe('ready count, filters and search', () => {
     ['ru', 'white rum', false],
     ['ru', 'белого рома', true],
     ['en', 'белого рома', false],
-  ] as const)('in %s, "%s" searches the ingredient lines of the language shown: Daiquiri listed %s', async (lang, query, found) => {
-    const user = userEvent.setup();
-    renderApp({ lang });
-    await typeInSearch(user, query);
-    expect(shownIds().includes('daiquiri')).toBe(found);
-  });
+  ] as const)(
+    'in %s, "%s" searches the ingredient lines of the language shown: Daiquiri listed %s',
+    async (lang, query, found) => {
+      const user = userEvent.setup();
+      renderApp({ lang });
+      await typeInSearch(user, query);
+      expect(shownIds().includes('daiquiri')).toBe(found);
+    },
+  );
 
   it('"Clear" empties the query in one tap and leaves the field focused for the next search', async () => {
     const user = userEvent.setup();

@@ -103,7 +103,10 @@ export const CocktailCard = memo(function CocktailCard({
               <span>{t('ready')}</span>
             </span>
           ) : (
-            <span id={statusId} className="flex min-w-0 items-center gap-[3px] text-[11.5px] font-medium tracking-[-0.01em] text-amber">
+            <span
+              id={statusId}
+              className="flex min-w-0 items-center gap-[3px] text-[11.5px] font-medium tracking-[-0.01em] text-amber"
+            >
               <span className="size-1.5 shrink-0 rounded-full bg-amber" />
               <span>{t('to_buy', { n: blocked })}</span>
             </span>

@@ -143,7 +143,9 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
             return (
               <li key={i} data-status={status} className="flex min-h-12 items-center gap-3 px-4 py-3">
                 <span aria-hidden className={`size-2 shrink-0 rounded-full ${DOT[status]}`} />
-                <span className="min-w-0 flex-1 text-[14.5px] leading-snug text-white/90">{keepAmountsTogether(line)}</span>
+                <span className="min-w-0 flex-1 text-[14.5px] leading-snug text-white/90">
+                  {keepAmountsTogether(line)}
+                </span>
                 {status === 'missing' && (
                   <small className="shrink-0 rounded-md bg-berry/15 px-1.5 py-0.5 text-[10px] font-bold tracking-[0.08em] text-berry uppercase">
                     {t('tag_buy')}
