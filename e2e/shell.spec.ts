@@ -464,17 +464,25 @@ test.describe('with no offline copy to fall back on', () => {
   // a worker installed by an earlier page would answer from its cache, out of the routes' reach
   test.use({ serviceWorkers: 'block' });
 
-  test('a page that drew without its stylesheet is never reloaded under the user', async ({ page, context }) => {
-    let cssCut = 0;
-    await page.route(/\/assets\/index-[^/]*\.css$/, (route) => (cssCut++, route.abort('internetdisconnected')));
+  test('a page that drew without its stylesheet is never reloaded under the user, and gets it in place', async ({
+    page,
+    context,
+  }) => {
+    let cssAsked = 0;
+    await page.route(/\/assets\/index-[^/]*\.css$/, (route) =>
+      cssAsked++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
     await page.goto('/welcome');
     await expect(page.getByRole('heading', { name: 'Ваш бар под контролем' })).toBeVisible();
     await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+    // unstyled: the browser's own face
+    const face = () => page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    expect(await face()).not.toContain('Inter');
     await context.setOffline(true);
     await context.setOffline(false);
-    await page.waitForTimeout(500);
+    await expect.poll(face).toContain('Inter');
     expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
-    expect(cssCut).toBe(1);
+    expect(cssAsked).toBe(2);
   });
 
   test('while the server fails the entry script, the page tries again after waits that double', async ({ page }) => {
