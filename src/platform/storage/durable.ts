@@ -115,7 +115,12 @@ function writer(db: IDBDatabase): DurableCopies['write'] {
 
 /** The second copies, or undefined where there is no IndexedDB or it fails. */
 function openDurableCopies(): Promise<DurableCopies | undefined> {
-  return typeof indexedDB === 'undefined' ? Promise.resolve(undefined) : openCopies(indexedDB);
+  try {
+    // merely reading the global throws where the page may not use it (a sandboxed frame, some privacy modes)
+    return typeof indexedDB === 'undefined' ? Promise.resolve(undefined) : openCopies(indexedDB);
+  } catch {
+    return Promise.resolve(undefined);
+  }
 }
 
 const savedKey = (key: string): string => `${key}:saved`;

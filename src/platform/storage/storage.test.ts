@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserStorage } from './browser';
-import { createMirroredStorage, mayRestartFor, type DurableCopies, type SavedValue } from './durable';
+import {
+  attachDurableCopies,
+  createMirroredStorage,
+  mayRestartFor,
+  type DurableCopies,
+  type SavedValue,
+} from './durable';
 import { createMemoryStorage } from './memory';
 import { askToKeepStorage } from './persist';
 import { followOtherTabs, type TabHost } from './tabs';
@@ -76,6 +82,25 @@ describe('second copies', () => {
     };
     return { copies, written };
   };
+
+  it('go without, quietly, where merely reading indexedDB throws', async () => {
+    const storage = createMirroredStorage(createMemoryStorage());
+    const descriptor = Object.getOwnPropertyDescriptor(globalThis, 'indexedDB');
+    Object.defineProperty(globalThis, 'indexedDB', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+    try {
+      await expect(attachDurableCopies(storage)).resolves.toBeUndefined();
+      storage.setItem('k', 'v');
+      expect(storage.getItem('k')).toBe('v');
+    } finally {
+      if (descriptor) Object.defineProperty(globalThis, 'indexedDB', descriptor);
+      else delete (globalThis as { indexedDB?: unknown }).indexedDB;
+    }
+  });
 
   it('restart from a copy saved later than web storage, by their save counts', () => {
     const cases: [string, Record<string, string>, Record<string, SavedValue>, string | null | undefined][] = [
