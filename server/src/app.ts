@@ -109,7 +109,11 @@ export interface AppOptions {
   readonly now?: () => number;
   /** false silences the log. */
   readonly logger?: false | LogOptions;
+  /** How long a close waits for the requests in flight before it cuts their connections. */
+  readonly closeGraceMs?: number;
 }
+
+const CLOSE_GRACE_MS = 5000;
 
 export interface ServerOptions extends AppOptions {
   readonly port?: number;
@@ -321,7 +325,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     onConstructorPoisoning: 'error',
     requestTimeout: 30_000,
     return503OnClosing: true,
-    // at close, idle connections go at once; a request in flight is answered first (main.ts bounds the wait)
+    // at close, idle connections go at once; a request in flight is answered first (see preClose)
     forceCloseConnections: 'idle',
     // The router's own refusals (a path it cannot decode) answer in the same form as every other.
     frameworkErrors: (_error, _request, reply) => {
@@ -414,7 +418,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
 
+  // A close answers the requests in flight, each on a connection it then ends, so the close is
+  // done once they are; a client that sends no whole request within the grace loses its connection.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    setTimeout(() => app.server.closeAllConnections(), options.closeGraceMs ?? CLOSE_GRACE_MS).unref();
+  });
+
   app.addHook('onSend', async (request, reply) => {
+    if (closing) void reply.header('connection', 'close');
     void reply.header('x-content-type-options', 'nosniff');
     // API replies carry tokens and bars: no browser or proxy cache may keep one on disk. The route
     // decides, as the router reads an escaped path ("/%61pi/state") as the route's own.

@@ -277,10 +277,28 @@ describe('shutting down', () => {
     await vi.waitFor(async () => expect((await fetch(`${running.url}/api/health`)).ok).toBe(true));
     const closed = running.close();
     socket.write(body.slice(100));
-    await vi.waitFor(() => expect(reply).toMatch(/^HTTP\/1\.1 200/));
+    // the reply ends its connection, and with it the close
+    await closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 200/);
+    expect(reply).toMatch(/\r\nconnection: close\r\n/i);
     expect(reply).toContain('{"accepted":true,"updatedAt":7}');
     socket.destroy();
-    await closed;
+  });
+
+  it('cuts a client that sends no whole request within the grace', async () => {
+    const running = await startServer({
+      port: 0,
+      dataDir: join(dir, 'closing-slow'),
+      logger: false,
+      closeGraceMs: 300,
+    });
+    const socket = connect(running.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const ended = new Promise((resolve) => socket.once('close', resolve));
+    // headers that never end
+    socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+    await running.close();
+    await ended;
   });
 });
 

@@ -388,6 +388,8 @@ describe('restoring', () => {
     const texts = [
       JSON.stringify({ state: { ...sound, favorites: ['negroni', 7] }, version: 4 }),
       JSON.stringify({ state: sound, version: 4 }).slice(0, -3),
+      // cut off inside the token itself
+      JSON.stringify({ state: sound, version: 4 }).replace(/(secret).*$/, '$1'),
     ];
     for (const text of texts) {
       expect(text).toContain('secret');

@@ -172,8 +172,8 @@ function parseSnapshot(raw: string): StorageValue<BarState> | undefined {
   }
 }
 
-// A session's token, wherever it stands in the text, sound JSON or not.
-const TOKEN_VALUE = /("token"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+// A session's token, wherever it stands in the text, sound JSON or not, cut off at its end too.
+const TOKEN_VALUE = /("token"\s*:\s*)"(?:[^"\\]|\\.)*(?:"|\\?$)/g;
 
 // The app starts afresh from such text, or from the part of it that is sound, and its first write
 // would replace it: kept, a damaged bar can still be recovered by hand. Without its token: nothing
