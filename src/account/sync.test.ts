@@ -61,6 +61,25 @@ function setup(options: { stored?: Stored; account?: boolean; online?: boolean }
   return { store, connectivity, api, engine };
 }
 
+/**
+ * A device whose storage outlives its run, its engine started; `restart` ends the run and opens the
+ * app again on the same storage and server.
+ */
+function deviceWithStorage(api = fakeApi()) {
+  const storage = createMemoryStorage();
+  const store = createBarStore(storage);
+  const connectivity = createConnectivity();
+  const engine = createSyncEngine({ store, api, connectivity, marks: storage });
+  engine.start();
+  const restart = (): BarStore => {
+    engine.stop();
+    const reopened = createBarStore(storage);
+    createSyncEngine({ store: reopened, api, connectivity: createConnectivity(), marks: storage }).start();
+    return reopened;
+  };
+  return { storage, store, api, connectivity, engine, restart };
+}
+
 /** A server copy that differs from the starter bar in every list. */
 function serverCopy(store: BarStore, mark = 'server'): SyncPayload {
   const s = store.currentState();
@@ -631,19 +650,12 @@ describe('account flows', () => {
   it("login whose pull failed before a restart: the restarted app still takes the account's copy over a guest change", async () => {
     const probe = createBarStore(createMemoryStorage());
     const remote = serverCopy(probe);
-    const storage = createMemoryStorage();
-    const store = createBarStore(storage);
-    const api = fakeApi({ payload: remote, updatedAt: 5 });
-    const engine = createSyncEngine({ store, api, connectivity: createConnectivity(), marks: storage });
-    engine.start();
+    const { storage, store, api, engine, restart } = deviceWithStorage(fakeApi({ payload: remote, updatedAt: 5 }));
     api.getState.mockRejectedValueOnce(new ApiError(503));
     await engine.loginAccount('ann@example.com', 'secret1');
     store.currentState().toggleFavorite('tapped-meanwhile');
-    engine.stop();
 
-    const reopened = createBarStore(storage);
-    const restarted = createSyncEngine({ store: reopened, api, connectivity: createConnectivity(), marks: storage });
-    restarted.start();
+    const reopened = restart();
     await vi.advanceTimersByTimeAsync(0);
     expect(localLists(reopened)).toEqual(remote);
     expect(api.stored).toEqual({ payload: remote, updatedAt: 5 });
@@ -655,12 +667,7 @@ describe('account flows', () => {
   });
 
   it("a restart after a registration whose push got no reply sends the device's later change up, not the server's copy down", async () => {
-    const storage = createMemoryStorage();
-    const store = createBarStore(storage);
-    const api = fakeApi();
-    const connectivity = createConnectivity();
-    const engine = createSyncEngine({ store, api, connectivity, marks: storage });
-    engine.start();
+    const { store, api, connectivity, engine, restart } = deviceWithStorage();
     store.currentState().signOut();
     // the push is stored, but its reply is lost on the way back
     const put = api.putState.getMockImplementation()!;
@@ -673,10 +680,8 @@ describe('account flows', () => {
     connectivity.setOnline(false);
     vi.advanceTimersByTime(60_000);
     store.currentState().toggleFavorite('made-after-registration');
-    engine.stop();
 
-    const device = createBarStore(storage);
-    createSyncEngine({ store: device, api, connectivity: createConnectivity(), marks: storage }).start();
+    const device = restart();
     await vi.advanceTimersByTimeAsync(0);
     expect(device.currentState().favorites).toContain('made-after-registration');
     expect(api.stored?.payload.favorites).toContain('made-after-registration');
@@ -687,12 +692,7 @@ describe('account flows', () => {
     ['finds the device offline', 'offline'],
     ['fails at its push and the app restarts', 'restart'],
   ] as const)("registration whose first pass %s: the device's bar still goes up on the next pass", async (_n, how) => {
-    const storage = createMemoryStorage();
-    const store = createBarStore(storage);
-    const api = fakeApi();
-    const connectivity = createConnectivity();
-    const engine = createSyncEngine({ store, api, connectivity, marks: storage });
-    engine.start();
+    const { store, api, connectivity, engine, restart } = deviceWithStorage();
     store.currentState().signOut();
     if (how === 'offline') connectivity.setOnline(false);
     else api.putState.mockRejectedValueOnce(new ApiError(503));
@@ -703,11 +703,7 @@ describe('account flows', () => {
     let device = store;
     if (how === 'offline') connectivity.setOnline(true);
     else if (how === 'push') await engine.syncNow();
-    else {
-      engine.stop();
-      device = createBarStore(storage);
-      createSyncEngine({ store: device, api, connectivity: createConnectivity(), marks: storage }).start();
-    }
+    else device = restart();
     await vi.advanceTimersByTimeAsync(0);
     expect(api.stored?.payload).toEqual(localLists(device));
     expect(device.currentState()).toMatchObject({ dirty: false, syncStatus: 'synced' });
