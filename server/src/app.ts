@@ -183,8 +183,7 @@ function errorCodeOf(error: FastifyError | ApiFailure | Error): ApiErrorCode {
   if (error instanceof ApiFailure) return error.code;
   const known = 'code' in error && typeof error.code === 'string' ? FASTIFY_CODES[error.code] : undefined;
   if (known) return known;
-  // a request's own failures carry their status: an aborted upload is no database outage
-  if (!('statusCode' in error) && isStorageOutage(error)) return 'unavailable';
+  if (isStorageOutage(error)) return 'unavailable';
   const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status === 413) return 'payload_too_large';
   if (status === 415) return 'unsupported_media_type';

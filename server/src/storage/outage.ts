@@ -24,11 +24,11 @@ const POSTGRES_MESSAGE =
 const SQLITE_CODE = /^SQLITE_(?:BUSY|LOCKED|FULL|IOERR|CANTOPEN|READONLY)/;
 
 /**
- * Whether a storage call's failure is an outage. For errors of the storage alone: a request's own
- * failures (a client that drops its upload has an ECONNRESET too) carry a status and never get here.
+ * Whether a failure is a storage outage. A request's own failures carry their status, and are none:
+ * a client that drops its upload has an ECONNRESET too.
  */
 export function isStorageOutage(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
+  if (!(error instanceof Error) || 'statusCode' in error) return false;
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string' && (NETWORK_CODES.has(code) || POSTGRES_STATE.test(code) || SQLITE_CODE.test(code))) {
     return true;
