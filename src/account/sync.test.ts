@@ -619,17 +619,27 @@ describe('account flows', () => {
   });
 
   it.each([
-    ['its pull fails', false],
-    ['the device is offline', true],
-  ])(
+    ['its pull fails', 'fails'],
+    ['the device is offline', 'offline'],
+    ['the copy it pulls cannot be read', 'unreadable'],
+  ] as const)(
     "login whose first pass gets no copy because %s: a guest change made before the next pass does not go up over the account's bar",
-    async (_name, offline) => {
+    async (_name, how) => {
       const probe = createBarStore(createMemoryStorage());
       const remote = serverCopy(probe);
       const { store, api, engine, connectivity } = setup({ account: false, stored: { payload: remote, updatedAt: 5 } });
       engine.start();
+      const offline = how === 'offline';
       if (offline) connectivity.setOnline(false);
-      else api.getState.mockRejectedValueOnce(new ApiError(503));
+      else if (how === 'fails') api.getState.mockRejectedValueOnce(new ApiError(503));
+      else {
+        // as a newer build might write it: a field this one does not know
+        const [first, ...rest] = remote.spirits;
+        api.getState.mockResolvedValueOnce({
+          payload: { ...remote, spirits: [{ ...first!, vintage: 1 }, ...rest] },
+          updatedAt: 5,
+        });
+      }
       await engine.loginAccount('ann@example.com', 'secret1');
       expect(store.currentState().syncStatus).toBe(offline ? 'offline' : 'error');
 

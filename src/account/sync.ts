@@ -204,14 +204,14 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       // With preferLocal the pull's reply decides nothing, its shape included: the device's bar goes up.
       const pulled = preferLocal ? {} : asObject(pull, 'state reply');
       const remoteStamp = preferLocal ? undefined : optionalStamp(pulled, 'state reply');
-      if (kind === 'login') markLoginPull(undefined);
-
       const adopt =
         !preferLocal &&
         hasCopy(pulled.payload) &&
         remoteStamp !== undefined &&
         remoteStamp > (kind === 'login' ? 0 : store.currentState().dataUpdatedAt);
       if (adopt) applyRemote(readServerCopy(pulled.payload, 'state reply'), remoteStamp);
+      // only a copy taken in, or none to take, ends the login's claim
+      if (kind === 'login') markLoginPull(undefined);
 
       const s = store.currentState();
       const pushDue = preferLocal || s.dirty || (remoteStamp !== undefined && s.dataUpdatedAt > remoteStamp);
