@@ -262,14 +262,26 @@ describe('another tab saving the bar', () => {
     const listeners = new Map<string, ((event: { key: string | null }) => void)[]>();
     const on = (type: string, listener: (event: { key: string | null }) => void) =>
       listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+    // presses and keys go through a real page: the app's own handler sits on the button
+    const page = document.createElement('div');
+    const button = document.createElement('button');
+    page.append(button);
     const log: string[] = [];
-    const host: TabHost = {
-      addEventListener: on,
+    for (const type of ['pointerdown', 'click', 'keydown', 'beforeinput', 'input']) {
+      button.addEventListener(type, (event) => log.push(event.defaultPrevented ? `${type} (prevented)` : type));
+    }
+    const host = {
+      addEventListener: (type: string, listener: (event: never) => void, options?: { capture: boolean }) =>
+        type === 'storage'
+          ? on(type, listener as (event: { key: string | null }) => void)
+          : page.addEventListener(type, listener as EventListener, options),
       document: { visibilityState: 'visible', addEventListener: on },
       location: { reload: () => log.push('reload') },
-    };
+    } as TabHost;
     const fire = (type: string, key: string | null = null) => {
-      for (const listener of listeners.get(type) ?? []) listener({ key });
+      if (type === 'storage' || type === 'visibilitychange') {
+        for (const listener of listeners.get(type) ?? []) listener({ key });
+      } else button.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
     };
     const show = (state: 'visible' | 'hidden') => {
       (host.document as { visibilityState: string }).visibilityState = state;
@@ -280,16 +292,25 @@ describe('another tab saving the bar', () => {
   }
 
   it('stops this tab writing at once, and opens it again when next shown or touched, never by itself', () => {
+    const press = (t: ReturnType<typeof tabs>) => (t.fire('pointerdown'), t.fire('click'));
+    const type = (t: ReturnType<typeof tabs>) => (t.fire('keydown'), t.fire('beforeinput'), t.fire('input'));
     const cases: [string, (t: ReturnType<typeof tabs>) => void, string[]][] = [
-      ['a touch in a tab that is up to date', (t) => t.fire('pointerdown'), []],
-      ['another key saved', (t) => (t.fire('storage', 'mixvale-server-url'), t.fire('pointerdown')), []],
+      ['a press in a tab that is up to date', press, ['pointerdown', 'click']],
+      ['another key saved', (t) => (t.fire('storage', 'mixvale-server-url'), press(t)), ['pointerdown', 'click']],
       ['the bar saved, this tab on screen and left alone', (t) => t.fire('storage', 'bar'), ['freeze']],
       ['the bar saved twice', (t) => (t.fire('storage', 'bar'), t.fire('storage', 'bar')), ['freeze']],
-      ['then a touch', (t) => (t.fire('storage', 'bar'), t.fire('pointerdown')), ['freeze', 'reload']],
-      ['then a key', (t) => (t.fire('storage', 'bar'), t.fire('keydown')), ['freeze', 'reload']],
+      // the press or key that wakes the tab never reaches the bar it is about to throw away
+      ['then a press', (t) => (t.fire('storage', 'bar'), press(t)), ['freeze', 'reload']],
+      ['then two presses', (t) => (t.fire('storage', 'bar'), press(t), press(t)), ['freeze', 'reload']],
+      ['then typing', (t) => (t.fire('storage', 'bar'), type(t)), ['freeze', 'reload']],
       [
         'the bar saved while this tab was hidden, then shown',
         (t) => (t.show('hidden'), t.fire('storage', 'bar'), t.show('visible')),
+        ['freeze', 'reload'],
+      ],
+      [
+        'then shown and pressed before the reload is done',
+        (t) => (t.show('hidden'), t.fire('storage', 'bar'), t.show('visible'), press(t)),
         ['freeze', 'reload'],
       ],
       ['hidden and shown again with nothing saved', (t) => (t.show('hidden'), t.show('visible')), []],
