@@ -67,6 +67,29 @@ test.describe('first start', () => {
     await expect(page.getByRole('heading', { name: homeTitle.ru })).toBeVisible();
     expect(seen).not.toContain('/welcome');
   });
+
+  test('a second tap soon after "Get started" opens nothing from the tab bar that just came', async ({ page }) => {
+    await page.goto('/');
+    const box = (await page.getByRole('button', { name: /Начать/ }).boundingBox())!;
+    // the button lies where the scan button of the tab bar is drawn a frame later; the taps go
+    // straight to the browser, as quick as a thumb's double tap
+    const at = [{ x: 195, y: box.y + box.height / 2 }];
+    const cdp = await page.context().newCDPSession(page);
+    const tap = async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await tap();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await tap();
+    await expect(page.getByRole('heading', { name: homeTitle.ru })).toBeVisible();
+
+    // a tab tapped elsewhere opens, and back from it finds the home, not the scanner
+    await tabBar(page).getByRole('button', { name: 'Готовка' }).tap();
+    await expect(page).toHaveURL(/\/make$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+  });
 });
 
 test.describe('a flaky first visit', () => {

@@ -1,7 +1,9 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { forgetTaps } from './shell/arrival';
 
 afterEach(() => {
   cleanup();
+  forgetTaps();
   globalThis.localStorage?.clear();
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { BarStore, Cocktail } from '../model';
 import { renderApp } from './test-utils';
+import { holdClock } from '../test-clock';
 import type * as Model from '../model';
 
 // Two recipes that the real catalogue may not offer in this exact form: one with an untracked line
@@ -185,6 +186,20 @@ describe('cocktail page actions', () => {
     await user.click(heart);
     expect(heart.getAttribute('aria-pressed')).toBe('false');
     expect(store.getState().favorites).not.toContain('daiquiri');
+  });
+
+  it('the second tap of a double tap on a card, landing on the action bar, neither queues nor runs the drink', async () => {
+    const user = userEvent.setup();
+    const { store, location } = renderApp({ at: ['/'] });
+    const later = holdClock();
+    // the taps land where the first one did, as a thumb's double tap does
+    await user.click(screen.getByRole('button', { name: 'Daiquiri' }));
+    for (const name of ['Add to order', 'Make now']) await user.click(screen.getByRole('button', { name }));
+    expect([store.getState().queue, location()?.pathname]).toEqual([[], '/cocktail/daiquiri']);
+    // a moment later the same tap is meant
+    later(600);
+    await user.click(screen.getByRole('button', { name: 'Add to order' }));
+    expect(store.getState().queue).toEqual([{ cocktailId: 'daiquiri', qty: 1 }]);
   });
 
   it('"Add to order" adds a serving per press and stays on the page', async () => {

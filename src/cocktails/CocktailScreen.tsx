@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useParams } from 'react-router';
 import { m } from 'motion/react';
@@ -16,6 +16,7 @@ import {
   useBar,
   useBarStore,
   useNavigation,
+  useTooSoon,
 } from '../shell';
 import { InfoChip } from './InfoChip';
 import { MotionScope } from './MotionScope';
@@ -216,9 +217,15 @@ function ActionBar({ onAdd, onMakeNow }: { onAdd: () => void; onMakeNow: () => v
     const timer = setTimeout(() => setLit(0), ADDED_LIT_MS);
     return () => clearTimeout(timer);
   }, [lit]);
-  const add = () => {
+  // a double tap on a card low on the home would land its second tap here
+  const tooSoon = useTooSoon();
+  const add = (event: MouseEvent) => {
+    if (tooSoon(event)) return;
     onAdd();
     setLit((n) => n + 1);
+  };
+  const makeNow = (event: MouseEvent) => {
+    if (!tooSoon(event)) onMakeNow();
   };
   return (
     <div
@@ -239,7 +246,7 @@ function ActionBar({ onAdd, onMakeNow }: { onAdd: () => void; onMakeNow: () => v
         <m.button
           type="button"
           whileTap={{ scale: 0.95 }}
-          onClick={onMakeNow}
+          onClick={makeNow}
           className="flex h-12 flex-[1.3] items-center justify-center rounded-full bg-brand text-[14.5px] font-bold text-on-brand"
         >
           {t('make_now')}

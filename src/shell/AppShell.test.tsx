@@ -6,6 +6,7 @@ import { loadCocktailScreen, loadWelcomeScreen } from '../cocktails';
 import { AppShell } from './AppShell';
 import { tabOffset } from './TabBar';
 import { memoryStorage, renderWithShell } from './test-harness';
+import { holdClock } from '../test-clock';
 
 function freshStore({ onboarded = false, lang = 'en' as const } = {}): BarStore {
   const store = createBarStore(memoryStorage());
@@ -74,6 +75,25 @@ describe('route table', () => {
 });
 
 describe('tab bar', () => {
+  it('takes no second tap of the double tap that brought it; a tap elsewhere, a later one or a key it takes', async () => {
+    const user = userEvent.setup();
+    const { probe } = renderWithShell(<AppShell />, { at: ['/welcome'], store: freshStore() });
+    const later = holdClock();
+    // the taps land where the first one did, as a thumb's double tap does
+    await user.click(await screen.findByRole('button', { name: /Get started/ }));
+    expect(probe.pathname).toBe('/');
+    await user.click(tab('Scan'));
+    expect(probe.pathname).toBe('/');
+    tab('Stock').focus();
+    await user.keyboard('{Enter}');
+    expect(probe.pathname).toBe('/inventory');
+    await user.pointer({ keys: '[MouseLeft]', target: tab('Make'), coords: { clientX: 300, clientY: 790 } });
+    expect(probe.pathname).toBe('/make');
+    later(600);
+    await user.click(tab('Bar'));
+    expect(probe.pathname).toBe('/');
+  });
+
   it.each([
     ['/', true],
     ['/make', true],
