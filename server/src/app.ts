@@ -3,7 +3,14 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RawServerDefault,
+} from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import {
@@ -211,6 +218,11 @@ function sendJson(reply: FastifyReply, parts: readonly Buffer[]): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
 }
 
+const withoutQuery = (url: string): string => {
+  const at = url.indexOf('?');
+  return at === -1 ? url : url.slice(0, at);
+};
+
 /** An API miss must answer JSON however its path is spelled, escaped or cased. */
 function isAppRoute(path: string): boolean {
   let decoded: string;
@@ -296,7 +308,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       dataDir: options.dataDir ?? './data',
     }));
 
-  const logger =
+  const logger: FastifyHttpOptions<RawServerDefault>['logger'] =
     options.logger === false
       ? false
       : {
@@ -313,6 +325,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
               'token',
             ],
             censor: '[redacted]',
+          },
+          serializers: {
+            // The address without its query: no client of ours sends one, and one that puts a token
+            // or password there must not find it in the log.
+            req: (request: FastifyRequest) => {
+              const port = request.socket?.remotePort;
+              return {
+                method: request.method,
+                url: withoutQuery(request.url),
+                host: request.host,
+                remoteAddress: request.ip,
+                ...(port !== undefined && { remotePort: port }),
+              };
+            },
           },
         };
 
@@ -431,6 +457,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // API replies carry tokens and bars: no browser or proxy cache may keep one on disk. The route
     // decides, as the router reads an escaped path ("/%61pi/state") as the route's own.
     if ((request.routeOptions.url ?? request.url).startsWith('/api/')) void reply.header('cache-control', 'no-store');
+  });
+
+  // Nothing here unpacks a compressed body: read as it stands, it would be refused as broken JSON,
+  // or taken as plain text when only its label says otherwise.
+  app.addHook('onRequest', async (request) => {
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') fail('unsupported_media_type');
   });
 
   const authRequests = new WindowLimiter(limits.authRequests, limits.authWindowMs, now);

@@ -246,7 +246,7 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       const good = fullPayload(8);
       const spirit = good.spirits[0];
       const deep = 100_000;
-      const cases: [string, string, number, string, string?][] = [
+      const cases: [string, string, number, string, string?, Record<string, string>?][] = [
         ['broken JSON', '{"payload": {', 400, 'bad_json'],
         ['empty JSON body', '', 400, 'bad_json'],
         ['null', 'null', 400, 'bad_request'],
@@ -309,12 +309,15 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
         ],
         ['plain text', body(good), 415, 'unsupported_media_type', 'text/plain'],
         ['form', 'payload=1&updatedAt=6000', 415, 'unsupported_media_type', 'application/x-www-form-urlencoded'],
+        // the server unpacks no encoding, so it must not read one as plain text
+        ['compressed', body(good), 415, 'unsupported_media_type', 'application/json', { 'content-encoding': 'gzip' }],
       ];
-      for (const [name, raw, status, code, contentType] of cases) {
+      for (const [name, raw, status, code, contentType, headers] of cases) {
         const r = await c.request('PUT', '/api/state', {
           token,
           raw,
           contentType: contentType ?? 'application/json',
+          ...(headers && { headers }),
         });
         expect({ name, status: r.status, body: r.body }).toEqual({ name, status, body: { error: code } });
       }
@@ -491,6 +494,12 @@ export function describeConformance(engineName: string, makeEngine: () => Promis
       const spelled = await c.request('POST', '/%61pi/auth/login', { json: { email, password } });
       const spelledGot = await c.request('GET', '/%61pi/state', { token: tokens[1] ?? '' });
       expect([spelled.status, spelledGot.status]).toEqual([200, 200]);
+      // a client of someone else's that puts them in the address
+      const inQuery = await c.request(
+        'GET',
+        `/api/me?token=${tokens[0] ?? ''}&password=${encodeURIComponent(password)}`,
+      );
+      expect(inQuery.status).toBe(401);
       for (const [name, reply] of Object.entries({ reg, login, wrong, broken, put, got, me, spelled, spelledGot })) {
         expect({ name, caching: reply.headers['cache-control'] }).toEqual({ name, caching: 'no-store' });
       }
