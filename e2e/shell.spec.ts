@@ -80,7 +80,7 @@ test.describe('first start', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     await tap();
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await new Promise((resolve) => setTimeout(resolve, 80));
     await tap();
     await expect(page.getByRole('heading', { name: homeTitle.ru })).toBeVisible();
 

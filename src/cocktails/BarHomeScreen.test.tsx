@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { checkAvailability, cocktailCatalogue, type BarStore } from '../model';
+import { holdClock } from '../test-clock';
 import { afterFrame, renderApp, typeInSearch } from './test-utils';
 
 // Cards left out by the filter or the search stay mounted, hidden.
@@ -269,27 +270,20 @@ describe('cards', () => {
     await user.click(chip('Favorites'));
     const [first, next, third] = shownIds();
     const heart = (id: string) => within(card(id)).getByRole('button', { name: 'Favorites' });
-    // The clock stands still between the two taps, however slow the machine.
-    const later = { ms: 0 };
-    const start = performance.now();
-    vi.spyOn(performance, 'now').mockImplementation(() => start + later.ms);
-    try {
-      await user.click(heart(first!));
-      await user.click(heart(next!));
-      expect(store.getState().favorites).not.toContain(first);
-      expect(store.getState().favorites).toContain(next);
+    const later = holdClock();
+    await user.click(heart(first!));
+    await user.click(heart(next!));
+    expect(store.getState().favorites).not.toContain(first);
+    expect(store.getState().favorites).toContain(next);
 
-      later.ms = 1000;
-      await user.click(heart(next!));
-      expect(store.getState().favorites).not.toContain(next);
+    later(1000);
+    await user.click(heart(next!));
+    expect(store.getState().favorites).not.toContain(next);
 
-      // a key presses the control it means, however soon
-      heart(third!).focus();
-      await user.keyboard('{Enter}');
-      expect(store.getState().favorites).not.toContain(third);
-    } finally {
-      vi.restoreAllMocks();
-    }
+    // a key presses the control it means, however soon
+    heart(third!).focus();
+    await user.keyboard('{Enter}');
+    expect(store.getState().favorites).not.toContain(third);
   });
 
   it("a card's heart and plus say which drink they are for, and the bell says its count", () => {

@@ -22,8 +22,10 @@ import {
   useBarStore,
   useNavigation,
   useScrollForgottenOnLeave,
+  isSecondTap,
+  type Tap,
 } from '../shell';
-import { CocktailCard, type TapPoint } from './CocktailCard';
+import { CocktailCard } from './CocktailCard';
 import { FilterChips } from './FilterChips';
 import { SearchField } from './SearchField';
 import {
@@ -51,10 +53,6 @@ function firstScreenCards(viewportHeight: number): number {
 // Cards below the first screen skip style, layout and paint until they near the viewport. The
 // first screen's cards are on screen by construction and spared the browser's visibility check.
 const OFFSCREEN = '[contain-intrinsic-size:auto_250px] [content-visibility:auto]';
-
-/** The longest gap, and the farthest move, between the two taps of a double tap that phones recognise. */
-const DOUBLE_TAP_MS = 400;
-const DOUBLE_TAP_PX = 24;
 
 export function BarHomeScreen() {
   // The screen's state lives below the frame: a change of it redraws what depends on it, never the frame.
@@ -101,23 +99,13 @@ function BarHome() {
   // is dropped. Keys and assistive tools press the control they mean.
   const filterNow = useRef(filter);
   filterNow.current = filter;
-  const lastRemoval = useRef<{ id: string; tap: TapPoint; at: number } | undefined>(undefined);
+  const lastRemoval = useRef<{ id: string; tap: Tap } | undefined>(undefined);
   const toggleFavorite = useCallback(
-    (id: string, tap?: TapPoint) => {
-      const now = performance.now();
+    (id: string, tap?: Tap) => {
       const last = lastRemoval.current;
-      if (
-        filterNow.current === 'favorites' &&
-        tap &&
-        last &&
-        last.id !== id &&
-        now - last.at < DOUBLE_TAP_MS &&
-        Math.hypot(tap.x - last.tap.x, tap.y - last.tap.y) < DOUBLE_TAP_PX
-      ) {
-        return;
-      }
+      if (filterNow.current === 'favorites' && tap && last && last.id !== id && isSecondTap(last.tap, tap)) return;
       const removing = store.getState().favorites.includes(id);
-      lastRemoval.current = removing && tap ? { id, tap, at: now } : undefined;
+      lastRemoval.current = removing && tap ? { id, tap } : undefined;
       store.getState().toggleFavorite(id);
     },
     [store],
@@ -262,7 +250,7 @@ interface CardGridProps {
   readonly blocked: ReadonlyMap<string, number>;
   readonly favorites: ReadonlySet<string>;
   readonly onOpen: (id: string) => void;
-  readonly onToggleFavorite: (id: string, tap?: TapPoint) => void;
+  readonly onToggleFavorite: (id: string, tap?: Tap) => void;
   readonly onAdd: (id: string) => void;
 }
 

@@ -2,13 +2,8 @@ import { memo, useId } from 'react';
 import { Heart, Plus } from 'lucide';
 import type { Cocktail } from '../model';
 import { useTranslator } from '../i18n';
-import { GlassIllustration, Icon, withAlpha } from '../shell';
+import { GlassIllustration, Icon, tapOf, withAlpha, type Tap } from '../shell';
 import { cardText } from './cardText';
-
-export interface TapPoint {
-  readonly x: number;
-  readonly y: number;
-}
 
 export interface CocktailCardProps {
   readonly cocktail: Cocktail;
@@ -18,7 +13,7 @@ export interface CocktailCardProps {
   // Callbacks take the id so one stable function serves every card.
   readonly onOpen: (id: string) => void;
   /** `tap` is where a pointer pressed the heart; absent for a key or an assistive tool. */
-  readonly onToggleFavorite: (id: string, tap?: TapPoint) => void;
+  readonly onToggleFavorite: (id: string, tap?: Tap) => void;
   readonly onAdd: (id: string) => void;
 }
 
@@ -121,7 +116,7 @@ export const CocktailCard = memo(function CocktailCard({
         aria-describedby={nameId}
         aria-pressed={fav}
         className={`absolute top-[86px] left-2.5 z-20 grid size-8 place-items-center rounded-full bg-black/45 after:absolute after:-inset-1.5 ${PRESS} active:scale-80`}
-        onClick={(event) => onToggleFavorite(id, event.detail > 0 ? { x: event.clientX, y: event.clientY } : undefined)}
+        onClick={(event) => onToggleFavorite(id, tapOf(event))}
       >
         <Icon icon={Heart} size={15} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white/70'} />
       </button>
