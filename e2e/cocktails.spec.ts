@@ -103,9 +103,10 @@ test('a plus press shows on the make tab badge', async ({ page }) => {
 test("at the foot of the bar the last card's plus stands clear of the tab bar", async ({ page }) => {
   await openBar(page);
   const plus = page.locator('[data-cocktail]').last().getByRole('button', { name: 'Add to order' });
-  // the grid grows after its first screen: measured again until the foot is reached
+  // once the grid is whole, one fling reaches the foot: the cards not drawn yet hold the room they will take
+  await expect(page.locator('[data-cocktail]')).toHaveCount(102);
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   const clearance = async () => {
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const [button, bar] = await Promise.all([plus.boundingBox(), tabBar(page).boundingBox()]);
     return button && bar ? bar.y - (button.y + button.height) : -1;
   };

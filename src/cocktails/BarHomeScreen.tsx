@@ -52,7 +52,7 @@ function firstScreenCards(viewportHeight: number): number {
 
 // Cards below the first screen skip style, layout and paint until they near the viewport. The
 // first screen's cards are on screen by construction and spared the browser's visibility check.
-const OFFSCREEN = '[contain-intrinsic-size:auto_250px] [content-visibility:auto]';
+const OFFSCREEN = '[contain-intrinsic-size:auto_261px] [content-visibility:auto]';
 
 export function BarHomeScreen() {
   // The screen's state lives below the frame: a change of it redraws what depends on it, never the frame.
