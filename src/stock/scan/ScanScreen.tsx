@@ -1,7 +1,7 @@
 import { useTranslator } from '../../i18n';
 import { PageFrame, TopBar } from '../../shell';
 
-/** The scanner's screen. Loaded on demand: nothing of this folder is in the first load. */
+/** The scanner's screen, its frame alone until the camera comes. Loaded on demand: nothing of this folder is in the first load. */
 export function ScanScreen() {
   const { t } = useTranslator();
   return (
@@ -14,7 +14,6 @@ export function ScanScreen() {
         >
           <div className="absolute inset-[18%] rounded-[18px] border-2 border-dashed border-brand/50" />
         </div>
-        <p className="mt-5 text-center text-[14px] leading-relaxed text-dim">{t('point_camera')}</p>
       </div>
     </PageFrame>
   );
