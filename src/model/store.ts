@@ -462,7 +462,8 @@ export function createBarStore(storage: KeyValueStorage | undefined, vault?: Tok
     }
   });
 
-  const restoring = vaulted?.join((auth) => api.getState().setAuth(auth));
+  // a session whose token the vault no longer holds is over, as a sign-out ends it; the bar stays
+  const restoring = vaulted?.join((auth) => (auth ? api.getState().setAuth(auth) : api.getState().signOut()));
   const store: BarStore = {
     ...api,
     ...(restoring && { restoring }),
