@@ -99,8 +99,8 @@ describe('the access token in protected storage', () => {
     expect(first.restoring).toBeUndefined();
 
     signInOn(first);
-    // never in the snapshot, not even while the vault is still taking it
-    expect(storage.text()).not.toContain(SESSION.token);
+    // not confirmed yet: the snapshot still holds the token, so a crash now keeps the sign-in
+    expect(storage.text()).toContain(SESSION.token);
     device.held.shift()!.resolve();
     await settle();
     expect(device.token).toBe(SESSION.token);
@@ -119,32 +119,6 @@ describe('the access token in protected storage', () => {
     expect(restarted.getState().auth).toEqual(SESSION);
     expect(storage.text()).toBe(before);
     expect(device.calls.filter((c) => c === 'write')).toHaveLength(1);
-  });
-
-  it('takes the token back into the snapshot when the vault refuses it after a while', async () => {
-    const storage = memoryStorage();
-    const device = fakeVault({ write: 'hold' });
-    const store = createBarStore(storage, device.vault);
-    signInOn(store);
-    device.held.shift()!.reject();
-    await settle();
-    expect(JSON.parse(storage.text()).state.auth).toEqual(SESSION);
-    expect(createBarStore(storage, device.vault).getState().auth).toEqual(SESSION);
-  });
-
-  it('ends the session, and keeps the bar, when the app died before the vault took the token', async () => {
-    const storage = memoryStorage();
-    const device = fakeVault({ write: 'hold' });
-    const store = createBarStore(storage, device.vault);
-    store.getState().toggleFavorite('daiquiri');
-    signInOn(store);
-    // the app dies here: the write never lands
-
-    const next = createBarStore(storage, fakeVault().vault);
-    await next.restoring;
-    expect([next.getState().auth, next.getState().user]).toEqual([undefined, undefined]);
-    expect(next.getState().favorites).toContain('daiquiri');
-    expect(JSON.parse(storage.text()).state).not.toHaveProperty('auth');
   });
 
   it('moves a token from an older, plain snapshot into the vault', async () => {
@@ -232,8 +206,6 @@ describe('the access token in protected storage', () => {
     const store = createBarStore(storage, device.vault);
     await store.restoring;
     expect(store.getState().auth).toBeUndefined();
-    // a session that is over signs the profile out; one unread for now still names it
-    expect(store.getState().user === undefined).toBe(claim === undefined);
     store.getState().setOnboarded(true);
     expect(JSON.parse(storage.text()).state.auth).toEqual(
       claim && { email: SESSION.email, userId: SESSION.userId, ...claim },

@@ -33,17 +33,16 @@ export interface VaultedStorage {
   readonly storage: SnapshotStorage;
   /**
    * Reads the token of the restored session from the vault and hands the whole session to
-   * `commit`, or nothing when the vault no longer holds its token: that session is over. Undefined
-   * when the snapshot named no such session. Never rejects.
+   * `commit`. Undefined when the snapshot named no such session. Never rejects.
    */
-  join(commit: (auth: AuthSession | undefined) => void): Promise<void> | undefined;
+  join(commit: (auth: AuthSession) => void): Promise<void> | undefined;
 }
 
 /**
  * Keeps the token out of the snapshot: the snapshot names the session, the vault holds its token.
- * The token never reaches the snapshot while the vault takes it; only a vault that refuses it
- * leaves the sign-in in the snapshot as before. And the snapshot alone says whether a session
- * exists, so a token the vault failed to forget at sign-out never signs anyone back in.
+ * The token leaves the snapshot only once the vault has confirmed it, so a vault that fails keeps
+ * the sign-in in the snapshot as before; and the snapshot alone says whether a session exists, so
+ * a token the vault failed to forget at sign-out never signs anyone back in.
  */
 export function withTokenVault(inner: SnapshotStorage, vault: TokenVault): VaultedStorage {
   let vaulted: string | undefined; // the token the vault is known to hold
@@ -57,9 +56,7 @@ export function withTokenVault(inner: SnapshotStorage, vault: TokenVault): Vault
   const stored = (state: BarState): BarState => {
     const { auth } = state;
     let session: VaultedSession | undefined;
-    // a token on its way into the vault is written as there already: should the vault refuse it,
-    // the snapshot takes it back; should the app die first, the next start finds the session over
-    if (auth && (auth.token === vaulted || auth.token === saving)) {
+    if (auth && auth.token === vaulted) {
       if (standIn?.auth !== auth) {
         standIn = { auth, stored: { email: auth.email, userId: auth.userId, tokenIn: 'vault' } };
       }
@@ -97,10 +94,8 @@ export function withTokenVault(inner: SnapshotStorage, vault: TokenVault): Vault
         if (current?.token === token) rewrite();
       },
       () => {
-        if (saving !== token) return;
-        saving = undefined;
+        if (saving === token) saving = undefined;
         refused = token;
-        if (last?.value.state.auth?.token === token) rewrite();
       },
     );
   };
@@ -151,7 +146,6 @@ export function withTokenVault(inner: SnapshotStorage, vault: TokenVault): Vault
               : parseRecord(authSessionSchema, { token, email: waiting.email, userId: waiting.userId });
           if (!auth) {
             rewrite();
-            commit(undefined);
             return;
           }
           vaulted = auth.token;

@@ -462,8 +462,7 @@ export function createBarStore(storage: KeyValueStorage | undefined, vault?: Tok
     }
   });
 
-  // a session whose token the vault no longer holds is over, as a sign-out ends it; the bar stays
-  const restoring = vaulted?.join((auth) => (auth ? api.getState().setAuth(auth) : api.getState().signOut()));
+  const restoring = vaulted?.join((auth) => api.getState().setAuth(auth));
   const store: BarStore = {
     ...api,
     ...(restoring && { restoring }),
