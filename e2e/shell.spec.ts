@@ -72,16 +72,17 @@ test.describe('first start', () => {
     await page.goto('/');
     const box = (await page.getByRole('button', { name: /Начать/ }).boundingBox())!;
     // the button lies where the scan button of the tab bar is drawn a frame later; the taps go
-    // straight to the browser, as quick as a thumb's double tap
+    // straight to the browser, dated 100 ms apart as a thumb's double tap, however slow the machine
     const at = [{ x: 195, y: box.y + box.height / 2 }];
     const cdp = await page.context().newCDPSession(page);
-    const tap = async () => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const start = Date.now() / 1000;
+    const tap = async (after: number) => {
+      const timestamp = start + after;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at, timestamp });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: timestamp + 0.03 });
     };
-    await tap();
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    await tap();
+    await tap(0);
+    await tap(0.1);
     await expect(page.getByRole('heading', { name: homeTitle.ru })).toBeVisible();
 
     // a tab tapped elsewhere opens, and back from it finds the home, not the scanner

@@ -178,11 +178,17 @@ describe('cocktail page actions', () => {
     const cardHeart = document
       .querySelector('[data-cocktail="daiquiri"]')
       ?.querySelector<HTMLElement>('button[aria-pressed]');
+    const later = holdClock();
     await user.click(cardHeart!);
+    later(600);
     await user.click(screen.getByRole('button', { name: 'Daiquiri' }));
 
     const heart = screen.getByRole('button', { name: 'favourite' });
     expect(heart.getAttribute('aria-pressed')).toBe('true');
+    // the second tap of a double tap on the card, landing here, changes nothing
+    await user.click(heart);
+    expect(heart.getAttribute('aria-pressed')).toBe('true');
+    later(600);
     await user.click(heart);
     expect(heart.getAttribute('aria-pressed')).toBe('false');
     expect(store.getState().favorites).not.toContain('daiquiri');

@@ -56,6 +56,8 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
   // Readiness follows the stock itself, so a recipe with a blank line is never called ready by mistake.
   const ready = !statuses.some(isProblem);
 
+  // a double tap on a card lands its second tap here: on the heart, or on the action bar below
+  const tooSoon = useTooSoon();
   const makeNow = () => {
     const items: QueueItem[] = [{ cocktailId: cocktail.id, qty: 1 }];
     navigate('/make/run', { items });
@@ -71,7 +73,9 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
             aria-label="favourite"
             aria-pressed={fav}
             whileTap={{ scale: 0.85 }}
-            onClick={() => store.getState().toggleFavorite(cocktail.id)}
+            onClick={(event) => {
+              if (!tooSoon(event)) store.getState().toggleFavorite(cocktail.id);
+            }}
             className="relative grid size-10 place-items-center rounded-full border border-white/10 bg-black/30 backdrop-blur-md after:absolute after:-inset-[3px]"
           >
             <Icon icon={Heart} size={18} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white'} />

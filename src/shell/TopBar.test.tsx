@@ -5,6 +5,7 @@ import { Route, Routes } from 'react-router';
 import { TopBar } from './TopBar';
 import { readNavState, useNavigation } from './navigation';
 import { renderWithShell } from './test-harness';
+import { holdClock } from '../test-clock';
 
 describe('TopBar', () => {
   it('goes one entry back without onBack, and to "/" when nothing of the app lies behind', async () => {
@@ -23,6 +24,30 @@ describe('TopBar', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledOnce();
     expect(probe.pathname).toBe('/cocktail/x');
+  });
+
+  it('drops the second tap of the double tap that opened its screen, and takes a key or a later tap', async () => {
+    const user = userEvent.setup();
+    const later = holdClock();
+    const screens = (
+      <Routes>
+        <Route path="/" element={<Pusher to="/cocktail/x" />} />
+        <Route path="/cocktail/x" element={<TopBar title="x" />} />
+      </Routes>
+    );
+    const { probe } = renderWithShell(screens, { at: ['/'] });
+    // the taps land where the first one did, as a thumb's double tap does
+    await user.click(screen.getByRole('button', { name: 'go' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(probe.pathname).toBe('/cocktail/x');
+    later(600);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(probe.pathname).toBe('/');
+
+    await user.click(screen.getByRole('button', { name: 'go' }));
+    screen.getByRole('button', { name: 'Back' }).focus();
+    await user.keyboard('{Enter}');
+    expect(probe.pathname).toBe('/');
   });
 
   it('draws the title and subtitle only when they are not empty', () => {
