@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type MouseEvent } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useParams } from 'react-router';
 import { m } from 'motion/react';
@@ -16,7 +16,6 @@ import {
   useBar,
   useBarStore,
   useNavigation,
-  useTooSoon,
 } from '../shell';
 import { InfoChip } from './InfoChip';
 import { MotionScope } from './MotionScope';
@@ -56,8 +55,6 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
   // Readiness follows the stock itself, so a recipe with a blank line is never called ready by mistake.
   const ready = !statuses.some(isProblem);
 
-  // a double tap on a card lands its second tap here: on the heart, or on the action bar below
-  const tooSoon = useTooSoon();
   const makeNow = () => {
     const items: QueueItem[] = [{ cocktailId: cocktail.id, qty: 1 }];
     navigate('/make/run', { items });
@@ -73,9 +70,7 @@ function CocktailPage({ cocktail }: { cocktail: Cocktail }) {
             aria-label="favourite"
             aria-pressed={fav}
             whileTap={{ scale: 0.85 }}
-            onClick={(event) => {
-              if (!tooSoon(event)) store.getState().toggleFavorite(cocktail.id);
-            }}
+            onClick={() => store.getState().toggleFavorite(cocktail.id)}
             className="relative grid size-10 place-items-center rounded-full border border-white/10 bg-black/30 backdrop-blur-md after:absolute after:-inset-[3px]"
           >
             <Icon icon={Heart} size={18} strokeWidth={2.2} className={fav ? 'fill-berry text-berry' : 'text-white'} />
@@ -221,15 +216,9 @@ function ActionBar({ onAdd, onMakeNow }: { onAdd: () => void; onMakeNow: () => v
     const timer = setTimeout(() => setLit(0), ADDED_LIT_MS);
     return () => clearTimeout(timer);
   }, [lit]);
-  // a double tap on a card low on the home would land its second tap here
-  const tooSoon = useTooSoon();
-  const add = (event: MouseEvent) => {
-    if (tooSoon(event)) return;
+  const add = () => {
     onAdd();
     setLit((n) => n + 1);
-  };
-  const makeNow = (event: MouseEvent) => {
-    if (!tooSoon(event)) onMakeNow();
   };
   return (
     <div
@@ -250,7 +239,7 @@ function ActionBar({ onAdd, onMakeNow }: { onAdd: () => void; onMakeNow: () => v
         <m.button
           type="button"
           whileTap={{ scale: 0.95 }}
-          onClick={makeNow}
+          onClick={onMakeNow}
           className="flex h-12 flex-[1.3] items-center justify-center rounded-full bg-brand text-[14.5px] font-bold text-on-brand"
         >
           {t('make_now')}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { holdClock } from '../test-clock';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { MotionGlobalConfig } from 'motion/react';
 import { createBarStore, type KeyValueStorage } from '../model';
@@ -69,11 +70,13 @@ describe('WelcomeScreen', () => {
 
   it('"Get started" ends onboarding and replaces the welcome entry with "/"', async () => {
     const user = userEvent.setup();
+    const later = holdClock();
     const { store } = renderWelcome();
     await user.click(screen.getByRole('button', { name: /Начать/ }));
     expect(store.getState().onboarded).toBe(true);
     expect(screen.getByTestId('where').textContent).toBe('/');
     // back skips the welcome screen: it was replaced, not left behind
+    later(600);
     await user.click(screen.getByTestId('where'));
     expect(screen.getByTestId('where').textContent).toBe('/inventory');
   });

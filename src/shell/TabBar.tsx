@@ -1,11 +1,10 @@
-import { useCallback, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { Boxes, CircleUserRound, ListChecks, Martini, ScanBarcode } from 'lucide';
 import { useTranslator } from '../i18n';
 import { isConsumableLow, isSpiritLow, type BarState } from '../model';
 import { useBar } from './store';
 import { useNavigation } from './navigation';
 import { useShownPath } from './redirects';
-import { useTooSoon } from './arrival';
 import { Icon, type IconNode } from './Icon';
 
 export interface TabItem {
@@ -91,7 +90,7 @@ interface TabButtonProps {
   readonly badge: number;
   /** How far left of this tab the pill starts when this tab has just become the current one, in px. */
   readonly pillFrom: number;
-  readonly onPress: (path: string, event: MouseEvent) => void;
+  readonly onPress: (path: string) => void;
 }
 
 function TabButton({ item, label, active, badge, pillFrom, onPress }: TabButtonProps) {
@@ -100,7 +99,7 @@ function TabButton({ item, label, active, badge, pillFrom, onPress }: TabButtonP
       <button
         type="button"
         aria-label={label}
-        onClick={(event) => onPress(item.path, event)}
+        onClick={() => onPress(item.path)}
         className={`mx-[4px] grid size-[56px] shrink-0 place-items-center rounded-full bg-brand-gradient text-on-brand shadow-[0_10px_26px_-8px_#a8db3f99,inset_0_1px_0_#ffffff66] ${PRESS}`}
       >
         <Icon icon={item.icon} size={24} strokeWidth={2.2} />
@@ -110,7 +109,7 @@ function TabButton({ item, label, active, badge, pillFrom, onPress }: TabButtonP
   return (
     <button
       type="button"
-      onClick={(event) => onPress(item.path, event)}
+      onClick={() => onPress(item.path)}
       aria-current={active ? 'page' : undefined}
       aria-label={badge > 0 ? `${label} ${badge}` : label}
       // found again by focus memory under this name, whatever the badge says by then
@@ -142,15 +141,6 @@ function TabButton({ item, label, active, badge, pillFrom, onPress }: TabButtonP
 export function TabBar() {
   const pathname = useShownPath();
   const { navigate } = useNavigation();
-  // the second tap of an impatient "Get started", whose button lies under the scan button, would
-  // open the scanner
-  const tooSoon = useTooSoon();
-  const press = useCallback(
-    (path: string, event: MouseEvent) => {
-      if (!tooSoon(event)) navigate(path);
-    },
-    [navigate, tooSoon],
-  );
   const { t } = useTranslator();
   const makeBadge = useBar(queueBadge);
   const profileBadge = useBar(lowStockBadge);
@@ -174,7 +164,7 @@ export function TabBar() {
             badge={item.path === '/make' ? makeBadge : item.path === '/profile' ? profileBadge : 0}
             pillFrom={pillFrom}
             // every press pushes, the current tab's too; screens are keyed by path, so that one stays as it is
-            onPress={press}
+            onPress={navigate}
           />
         ))}
       </nav>

@@ -10,9 +10,11 @@ import { holdClock } from '../test-clock';
 describe('TopBar', () => {
   it('goes one entry back without onBack, and to "/" when nothing of the app lies behind', async () => {
     const user = userEvent.setup();
+    const later = holdClock();
     const { probe } = renderWithShell(<TopBar title="Negroni" />, { at: ['/make', '/cocktail/negroni'] });
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(probe.pathname).toBe('/make');
+    later(600);
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(probe.pathname).toBe('/');
   });
@@ -44,6 +46,7 @@ describe('TopBar', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(probe.pathname).toBe('/');
 
+    later(600);
     await user.click(screen.getByRole('button', { name: 'go' }));
     screen.getByRole('button', { name: 'Back' }).focus();
     await user.keyboard('{Enter}');

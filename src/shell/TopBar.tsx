@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChevronLeft } from 'lucide';
 import { useNavigation } from './navigation';
-import { useTooSoon } from './arrival';
 import { Icon } from './Icon';
 
 export interface TopBarProps {
@@ -16,8 +15,6 @@ export interface TopBarProps {
 
 export function TopBar({ title, subtitle, right, onBack, transparent = false }: TopBarProps) {
   const { back } = useNavigation();
-  // the second tap of the double tap that opened this screen would leave it at once
-  const tooSoon = useTooSoon();
   return (
     <header
       className={`sticky top-0 z-30 pt-safe ${
@@ -28,9 +25,7 @@ export function TopBar({ title, subtitle, right, onBack, transparent = false }: 
         <button
           type="button"
           aria-label="Back"
-          onClick={(event) => {
-            if (!tooSoon(event)) (onBack ?? back)();
-          }}
+          onClick={onBack ?? back}
           // drawn 40 px across; its ::after box widens the touch to 44
           className="relative grid size-10 shrink-0 place-items-center rounded-full after:absolute after:-inset-0.5 bg-white/[0.07] text-ink ring-1 ring-line backdrop-blur-md transition-transform duration-200 ease-brand active:scale-90 motion-reduce:transition-none"
         >

@@ -1,5 +1,3 @@
-import { useCallback, useState } from 'react';
-
 /** Where and when a pointer tapped or clicked. */
 export interface Tap {
   readonly at: number;
@@ -27,30 +25,39 @@ export const isSecondTap = (first: Tap, second: Tap): boolean =>
   second.at - first.at < DOUBLE_TAP_MS && Math.hypot(second.x - first.x, second.y - first.y) < DOUBLE_TAP_PX;
 
 let lastTap: Tap | undefined;
+// the tap whose press changed the screen
+let leftBy: Tap | undefined;
 
-// Every tap, noted before any control acts on it.
+/**
+ * The second tap of a double tap whose first changed the screen lands on whatever the new screen
+ * draws beneath the finger ("Get started" lies under the tab bar's scan button, a card under the
+ * recipe's heart or action bar) and was meant for the screen before: it goes no further. Taps
+ * elsewhere or later, keys and a screen reader's activations are untouched.
+ */
 if (typeof window !== 'undefined') {
-  window.addEventListener('click', (event) => (lastTap = tapOf(event) ?? lastTap), { capture: true });
+  window.addEventListener(
+    'click',
+    (event) => {
+      const tap = tapOf(event);
+      if (!tap) return;
+      if (leftBy && isSecondTap(leftBy, tap)) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        return;
+      }
+      lastTap = tap;
+    },
+    { capture: true },
+  );
+}
+
+/** Called as a press changes the screen, while its click is being handled. */
+export function screenChanging(): void {
+  leftBy = lastTap;
 }
 
 /** A page that has seen no tap yet; each test case starts as one. */
 export function forgetTaps(): void {
   lastTap = undefined;
-}
-
-/**
- * Whether a click on a control that has just appeared is the second tap of a double tap whose first
- * brought it up: it lands on whatever the new screen draws beneath the finger ("Get started" lies
- * under the tab bar's scan button) and was meant for the screen before. A tap elsewhere, a later
- * one and a key are meant.
- */
-export function useTooSoon(): (event: Click) => boolean {
-  const [before] = useState(() => lastTap);
-  return useCallback(
-    (event) => {
-      const tap = tapOf(event);
-      return before !== undefined && tap !== undefined && isSecondTap(before, tap);
-    },
-    [before],
-  );
+  leftBy = undefined;
 }

@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { useLocation, useNavigate, type Location } from 'react-router';
 import type { QueueItem } from '../model';
+import { screenChanging } from './arrival';
 
 /** The two navigation state records of the app: `items` travels to "/make/run", `soft` to "/scan". */
 export interface NavState {
@@ -40,6 +41,7 @@ export function useNavigation(): Navigation {
   const { key } = location;
   const navigate = useCallback(
     (path: string, replaceOrState?: boolean | NavState) => {
+      screenChanging();
       if (replaceOrState === true) {
         void go(path, { replace: true });
         return;
@@ -52,6 +54,7 @@ export function useNavigation(): Navigation {
     [go, location],
   );
   const back = useCallback(() => {
+    screenChanging();
     if (canGoBack(key)) void go(-1);
     else void go('/', { replace: true });
   }, [go, key]);
