@@ -208,6 +208,18 @@ describe('cocktail page actions', () => {
     expect(store.getState().queue).toEqual([{ cocktailId: 'daiquiri', qty: 1 }]);
   });
 
+  it('a tap on the recipe soon after a tap elsewhere is taken when a key opened the recipe', async () => {
+    const user = userEvent.setup();
+    const { store } = renderApp({ at: ['/'] });
+    holdClock();
+    const daiquiri = document.querySelector('[data-cocktail="daiquiri"]')!;
+    await user.click(daiquiri.querySelector<HTMLElement>('button[aria-pressed]')!);
+    screen.getByRole('button', { name: 'Daiquiri' }).focus();
+    await user.keyboard('{Enter}');
+    await user.click(screen.getByRole('button', { name: 'Add to order' }));
+    expect(store.getState().queue).toEqual([{ cocktailId: 'daiquiri', qty: 1 }]);
+  });
+
   it('"Add to order" adds a serving per press and stays on the page', async () => {
     const user = userEvent.setup();
     const { store, location } = renderApp({ at: ['/cocktail/negroni'] });

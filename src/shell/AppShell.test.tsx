@@ -166,14 +166,13 @@ describe('tab bar', () => {
     const from = () => pills()[0]!.style.getPropertyValue('--pill-from');
     expect([pills().length, from()]).toEqual([1, '0px']);
     expect(within(tab('Make')).getByTestId('tab-pill')).toBeTruthy();
-    // a thumb moving from tab to tab; the clock moves on between the taps, all at one point here
-    const later = holdClock();
+    // a thumb moving from tab to tab, as quick as it likes: the bar stays where it was
+    holdClock();
     for (const [name, shift] of [
       ['Profile', -(tabOffset('/profile')! - tabOffset('/make')!)],
       ['Bar', tabOffset('/profile')!],
       ['Stock', -tabOffset('/inventory')!],
     ] as const) {
-      later(600);
       await user.click(tab(name));
       expect([pills().length, from()]).toEqual([1, `${shift}px`]);
       expect(within(tab(name)).getByTestId('tab-pill')).toBeTruthy();
@@ -187,11 +186,10 @@ describe('tab bar', () => {
       store: freshStore({ onboarded: true }),
     });
     const screenNow = screen.getByRole('heading', { name: 'The order' });
-    const later = holdClock();
+    holdClock();
     await user.click(tab('Make'));
     expect(probe.pathname).toBe('/make');
     expect(screen.getByRole('heading', { name: 'The order' })).toBe(screenNow);
-    later(600);
     await user.click(within(tabBar()!).getByRole('button', { name: 'Scan' }));
     expect(probe.pathname).toBe('/scan');
     act(() => void probe.navigate(-1));

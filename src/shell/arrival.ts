@@ -24,15 +24,23 @@ export const tapOf = (event: Click): Tap | undefined =>
 export const isSecondTap = (first: Tap, second: Tap): boolean =>
   second.at - first.at < DOUBLE_TAP_MS && Math.hypot(second.x - first.x, second.y - first.y) < DOUBLE_TAP_PX;
 
-let lastTap: Tap | undefined;
-// the tap whose press changed the screen
-let leftBy: Tap | undefined;
+interface Press {
+  readonly tap: Tap;
+  // the bar that stays on screen across screens (the tab bar), when the tap landed in it
+  readonly bar: Element | null;
+}
+
+// the press whose click is being handled, until its dispatch is over
+let handling: Press | undefined;
+// the press that changed the screen
+let leftBy: Press | undefined;
 
 /**
  * The second tap of a double tap whose first changed the screen lands on whatever the new screen
  * draws beneath the finger ("Get started" lies under the tab bar's scan button, a card under the
  * recipe's heart or action bar) and was meant for the screen before: it goes no further. Taps
- * elsewhere or later, keys and a screen reader's activations are untouched.
+ * elsewhere or later, taps from tab to tab within the tab bar, keys and a screen reader's
+ * activations are untouched.
  */
 if (typeof window !== 'undefined') {
   window.addEventListener(
@@ -40,24 +48,30 @@ if (typeof window !== 'undefined') {
     (event) => {
       const tap = tapOf(event);
       if (!tap) return;
-      if (leftBy && isSecondTap(leftBy, tap)) {
+      const target = event.target instanceof Element ? event.target : null;
+      const press = { tap, bar: target?.closest('nav') ?? null };
+      const sameBar = press.bar !== null && press.bar === leftBy?.bar;
+      if (leftBy && !sameBar && isSecondTap(leftBy.tap, tap)) {
         event.preventDefault();
         event.stopImmediatePropagation();
         return;
       }
-      lastTap = tap;
+      handling = press;
+      setTimeout(() => {
+        if (handling === press) handling = undefined;
+      }, 0);
     },
     { capture: true },
   );
 }
 
-/** Called as a press changes the screen, while its click is being handled. */
+/** Called as a press changes the screen; a change that no tap made (a key, say) arms nothing. */
 export function screenChanging(): void {
-  leftBy = lastTap;
+  leftBy = handling;
 }
 
 /** A page that has seen no tap yet; each test case starts as one. */
 export function forgetTaps(): void {
-  lastTap = undefined;
+  handling = undefined;
   leftBy = undefined;
 }
