@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { forgetTaps } from './shell/arrival';
+import { forgetTaps } from './shell/double-tap';
 
 afterEach(() => {
   cleanup();

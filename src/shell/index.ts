@@ -15,7 +15,7 @@ export {
 export { LoadingScreen } from './LoadingScreen';
 export { Icon, type IconNode, type IconProps } from './Icon';
 export { useNavigation, useNavState, readNavState, type Navigation, type NavState } from './navigation';
-export { isSecondTap, tapOf, type Tap } from './arrival';
+export { isSecondTap, tapOf, type Tap } from './double-tap';
 export {
   GlassIllustration,
   glassShapes,

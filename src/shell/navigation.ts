@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { useLocation, useNavigate, type Location } from 'react-router';
 import type { QueueItem } from '../model';
-import { screenChanging } from './arrival';
+import { screenChanging } from './double-tap';
 
 /** The two navigation state records of the app: `items` travels to "/make/run", `soft` to "/scan". */
 export interface NavState {
