@@ -389,7 +389,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?', 1)[0] ?? '/';
+    const path = withoutQuery(request.url);
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     // Missing files (anything with an extension) stay 404s; routes of the app get its shell.
     if (

@@ -180,7 +180,6 @@ describe('cocktail page actions', () => {
       ?.querySelector<HTMLElement>('button[aria-pressed]');
     const later = holdClock();
     await user.click(cardHeart!);
-    later(600);
     await user.click(screen.getByRole('button', { name: 'Daiquiri' }));
 
     const heart = screen.getByRole('button', { name: 'favourite' });

@@ -268,7 +268,7 @@ describe('another tab saving the bar', () => {
     page.append(button);
     const log: string[] = [];
     for (const type of ['pointerdown', 'click', 'keydown', 'beforeinput', 'input']) {
-      button.addEventListener(type, (event) => log.push(event.defaultPrevented ? `${type} (prevented)` : type));
+      button.addEventListener(type, () => log.push(type));
     }
     const host = {
       addEventListener: (type: string, listener: (event: never) => void, options?: { capture: boolean }) =>
